@@ -1,0 +1,13 @@
+import type { Kysely } from 'kysely';
+import type { Dialect } from '../types.js';
+import { accounts } from './0001_accounts.js';
+import { documents } from './0002_documents.js';
+
+export interface AreaMigration {
+  /** Sorts the migrations: keep the numeric prefix of the file name. */
+  name: string;
+  up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
+}
+
+/** One migration per area, applied in this order; a new area appends its own. */
+export const migrations: readonly AreaMigration[] = [accounts, documents];

@@ -1,0 +1,29 @@
+import { buildApp, loggerOptions } from './app.js';
+import { defaultsFile, loadConfig } from './config.js';
+import { openDatabase } from './db/index.js';
+import { migrateToLatest } from './db/migrate.js';
+import { seedDatabase } from './seed/index.js';
+
+const config = loadConfig();
+const database = openDatabase(config.databaseUrl);
+await migrateToLatest(database);
+await seedDatabase(database.db);
+
+const app = await buildApp({ config, db: database.db, logger: loggerOptions(config.logLevel) });
+if (config.defaultClientCredentials) {
+  app.log.warn(`CLIENT_ID and CLIENT_SECRET are the shipped defaults from ${defaultsFile}; set your own before going live`);
+}
+if (config.dev) app.log.warn('dev mode (MOVARIN_DEV): SMS codes are printed and served at /dev/sms-outbox');
+
+let closing = false;
+const shutdown = async () => {
+  if (closing) return;
+  closing = true;
+  await app.close();
+  await database.close();
+};
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void shutdown());
+
+await app.listen({ host: config.host, port: config.port });
+const address = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`;
+console.log(`Movarin listening on ${address}`);

@@ -1,0 +1,73 @@
+import { randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { isUniqueViolation } from '../../db/errors.js';
+import type { Database, Member } from '../../db/types.js';
+
+const USER_ID_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
+export const USER_ID_LENGTH = 5;
+
+function newUserId(): string {
+  let id = '';
+  for (let i = 0; i < USER_ID_LENGTH; i += 1) id += USER_ID_ALPHABET[randomInt(USER_ID_ALPHABET.length)];
+  return id;
+}
+
+export interface NewMemberFields {
+  phone: string | null;
+  passwordHash: string | null;
+  name?: string;
+  avatar?: string;
+  parentId?: number | null;
+  openId?: string | null;
+}
+
+/** Inserts a member under a fresh random user id; a taken phone or open id surfaces as a unique violation. */
+export async function createMember(db: Kysely<Database>, fields: NewMemberFields, now: number): Promise<Member> {
+  for (let attempt = 0; ; attempt += 1) {
+    const userId = newUserId();
+    try {
+      return await db
+        .insertInto('members')
+        .values({
+          user_id: userId,
+          phone: fields.phone,
+          password_hash: fields.passwordHash,
+          name: fields.name || `用户${userId}`,
+          avatar: fields.avatar ?? '',
+          parent_id: fields.parentId ?? null,
+          open_id: fields.openId ?? null,
+          expire_at: null,
+          closed_at: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    } catch (error) {
+      const userIdTaken = isUniqueViolation(error) && (await findByUserId(db, userId)) !== undefined;
+      if (!userIdTaken || attempt >= 5) throw error;
+    }
+  }
+}
+
+export function findByPhone(db: Kysely<Database>, phone: string): Promise<Member | undefined> {
+  return db.selectFrom('members').selectAll().where('phone', '=', phone).where('closed_at', 'is', null).executeTakeFirst();
+}
+
+export function findByUserId(db: Kysely<Database>, userId: string): Promise<Member | undefined> {
+  return db.selectFrom('members').selectAll().where('user_id', '=', userId).executeTakeFirst();
+}
+
+export function findById(db: Kysely<Database>, id: number): Promise<Member | undefined> {
+  return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** An inviter named by a 5-character user id or an 11-digit phone; closed accounts invite no one. */
+export async function findParent(db: Kysely<Database>, ref: string): Promise<Member | undefined> {
+  const value = ref.trim();
+  let query = db.selectFrom('members').selectAll().where('closed_at', 'is', null);
+  if (value.length === USER_ID_LENGTH) query = query.where('user_id', '=', value.toUpperCase());
+  else if (/^1\d{10}$/.test(value)) query = query.where('phone', '=', value);
+  else return undefined;
+  return query.executeTakeFirst();
+}

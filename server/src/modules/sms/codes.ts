@@ -1,0 +1,69 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/types.js';
+import { refuse } from '../../http/envelope.js';
+import type { SmsProvider } from './provider.js';
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const RESEND_INTERVAL_MS = 60 * 1000;
+export const MAX_WRONG_TRIES = 5;
+
+const hashCode = (phone: string, code: string): string => createHash('sha256').update(`${phone}:${code}`).digest('hex');
+
+/** Claims the phone's send slot; false while the last send is less than the interval ago. */
+async function claimSendSlot(db: Kysely<Database>, phone: string, now: number): Promise<boolean> {
+  const claimed = await db
+    .insertInto('sms_throttle')
+    .values({ phone, last_sent_at: now })
+    .onConflict((oc) => oc.column('phone').doUpdateSet({ last_sent_at: now }).where('sms_throttle.last_sent_at', '<=', now - RESEND_INTERVAL_MS))
+    .returning('phone')
+    .executeTakeFirst();
+  return claimed !== undefined;
+}
+
+export async function sendCode(db: Kysely<Database>, sms: SmsProvider | null, phone: string, now: number): Promise<void> {
+  if (!sms) refuse('短信服务未配置');
+  if (!(await claimSendSlot(db, phone, now))) refuse('验证码发送过于频繁，请稍后再试');
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const row = await db
+    .insertInto('sms_codes')
+    .values({ phone, code_hash: hashCode(phone, code), created_at: now, expires_at: now + CODE_TTL_MS, spent_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  try {
+    await sms.send({ phone, code, text: `【Movarin】您的验证码为${code}，5分钟内有效，请勿泄露给他人。` });
+  } catch {
+    // A code that never left must not hold back the next try.
+    await db.deleteFrom('sms_codes').where('id', '=', row.id).execute();
+    await db.deleteFrom('sms_throttle').where('phone', '=', phone).where('last_sent_at', '=', now).execute();
+    refuse('短信发送失败，请稍后再试');
+  }
+}
+
+/** Spends the phone's latest live code when `code` matches it; wrong tries count, and the fifth voids it. */
+export async function checkCode(db: Kysely<Database>, phone: string, code: string, now: number): Promise<boolean> {
+  const live = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'failed_tries'])
+    .where('phone', '=', phone)
+    .where('spent_at', 'is', null)
+    .where('expires_at', '>', now)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!live) return false;
+
+  const given = Buffer.from(hashCode(phone, code.trim()));
+  if (!timingSafeEqual(given, Buffer.from(live.code_hash))) {
+    const tries = live.failed_tries + 1;
+    await db
+      .updateTable('sms_codes')
+      .set({ failed_tries: tries, spent_at: tries >= MAX_WRONG_TRIES ? now : null })
+      .where('id', '=', live.id)
+      .execute();
+    return false;
+  }
+  const spent = await db.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', live.id).where('spent_at', 'is', null).executeTakeFirst();
+  return Number(spent.numUpdatedRows) === 1;
+}

@@ -1,0 +1,99 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, type TestContext } from './helpers.js';
+
+const PAGE = '<!doctype html><html><head><!--movarin-settings--></head><body><div id="app"></div></body></html>';
+
+let ctx: TestContext;
+beforeAll(async () => {
+  ctx = await buildTestApp({ env: { WX_APP_ID: 'wx</script><script>alert(1)', CLIENT_ID: 'app-id', CLIENT_SECRET: 'app-secret' } });
+  await mkdir(path.join(ctx.config.appDist, 'assets'), { recursive: true });
+  await writeFile(path.join(ctx.config.appDist, 'index.html'), PAGE);
+  await writeFile(path.join(ctx.config.appDist, 'assets', 'main.js'), 'console.log("app")');
+});
+afterAll(() => ctx.close());
+
+function settingsOf(html: string): unknown {
+  const match = /<script id="movarin-settings" type="application\/json">(.*?)<\/script>/.exec(html);
+  return match ? JSON.parse(match[1]) : undefined;
+}
+
+describe('serving the app', () => {
+  it.each(['/', '/index.html', '/pages/public/register/register?parent_id=ABCDE', '/my_pages/wallet/wallet', '/components/avatar-cropper/avatar-cropper'])(
+    'answers %s with the page and its settings',
+    async (url) => {
+      const res = await ctx.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.body).toContain('<div id="app"></div>');
+      expect(settingsOf(res.body)).toEqual({ baseUrl: '', h5Host: '', clientId: 'app-id', clientSecret: 'app-secret', wxAppId: 'wx</script><script>alert(1)' });
+    },
+  );
+
+  it('keeps a setting from closing the script element', async () => {
+    const res = await ctx.app.inject({ method: 'GET', url: '/' });
+    expect(res.body).not.toContain('<script>alert(1)');
+    expect(res.body.match(/<\/script>/g)).toHaveLength(1);
+  });
+
+  it('serves the built files and answers a missing one with the 404 envelope', async () => {
+    expect((await ctx.app.inject({ method: 'GET', url: '/assets/main.js' })).body).toBe('console.log("app")');
+    const missing = await ctx.app.inject({ method: 'GET', url: '/assets/none.js' });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json()).toMatchObject({ code: 404 });
+  });
+
+  it('tells the page the public address when one is set', async () => {
+    const set = await buildTestApp({ env: { PUBLIC_URL: 'https://movarin.example.com/' } });
+    try {
+      await mkdir(set.config.appDist, { recursive: true });
+      await writeFile(path.join(set.config.appDist, 'index.html'), PAGE);
+      const res = await set.app.inject({ method: 'GET', url: '/pages/index/index' });
+      expect(settingsOf(res.body)).toMatchObject({ baseUrl: 'https://movarin.example.com', h5Host: 'https://movarin.example.com' });
+    } finally {
+      await set.close();
+    }
+  });
+
+  it('asks for a build while the app is not built', async () => {
+    const bare = await buildTestApp();
+    try {
+      const res = await bare.app.inject({ method: 'GET', url: '/pages/public/login/login' });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('npm run build');
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it('answers the health check without credentials', async () => {
+    const res = await ctx.app.inject({ method: 'GET', url: '/healthz' });
+    expect(res.json()).toEqual({ code: 200, msg: '', data: { status: 'ok' } });
+  });
+});
+
+describe('other web origins', () => {
+  it('lets only the configured origins call the API from a browser', async () => {
+    const open = await buildTestApp({ env: { CORS_ORIGINS: 'https://shop.example.com' } });
+    try {
+      const preflight = (origin: string) =>
+        open.app.inject({
+          method: 'OPTIONS',
+          url: '/orvane/member/my',
+          headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,blade-auth' },
+        });
+      const allowed = await preflight('https://shop.example.com');
+      expect(allowed.headers['access-control-allow-origin']).toBe('https://shop.example.com');
+      expect(String(allowed.headers['access-control-allow-headers'])).toContain('blade-auth');
+      expect((await preflight('https://evil.example.com')).headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await open.close();
+    }
+  });
+
+  it('sends no CORS headers by default', async () => {
+    const res = await ctx.app.inject({ method: 'GET', url: '/healthz', headers: { origin: 'https://shop.example.com' } });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
