@@ -1,0 +1,27 @@
+import { defineComponent, h, type Component } from 'vue';
+import ShellHost from './ShellHost.vue';
+import { raiseSplash } from './splash';
+import { startStack } from './stack';
+import { findRoute, setTable } from './table';
+import type { ShellOptions } from './types';
+
+/** The address the page was opened at when it names a screen, else the entry screen. */
+function launchUrl(entry: string): string {
+  const here = location.pathname + location.search;
+  return findRoute(location.pathname) ? here : entry;
+}
+
+/**
+ * Sets up the screen host and returns its root component. The first screen is on the stack
+ * as soon as this returns, so a launch handler can read `currentPages()` right away.
+ */
+export function createShell(opts: ShellOptions): Component {
+  setTable(opts.routes, opts.entry);
+  raiseSplash();
+  startStack(launchUrl(opts.entry));
+  const appName = opts.appName ?? 'Movarin';
+  return defineComponent({
+    name: 'MovarinShell',
+    setup: () => () => h(ShellHost, { appName }),
+  });
+}

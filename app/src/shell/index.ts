@@ -1,0 +1,16 @@
+export { back, currentPages, intercept, push, redirect, relaunch, switchTab } from './stack';
+export {
+  onBackPress,
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReady,
+  onShow,
+  onUnload,
+  stopPullDownRefresh,
+  usePage,
+} from './hooks';
+export { emit, off, on, once } from './bus';
+export { closeSplash } from './splash';
+export { createShell } from './createShell';
+export type * from './types';
