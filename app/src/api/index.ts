@@ -1,0 +1,7 @@
+export * from './account';
+export * from './member';
+export * from './catalogue';
+export * from './chat';
+export * from './community';
+export * from './wallet';
+export * from './system';

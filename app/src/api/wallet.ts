@@ -1,0 +1,24 @@
+import { get, post } from './operation';
+
+export const changePhone = post('/orvane/member/bind', 'form');
+export const selectPointGoodsList = get('/orvane/goods/list', 'form');
+export const selectPointGoodsData = get('/orvane/goods/detail', 'form');
+export const insertExchangeData = post('/orvane/order/save', 'json');
+export const selectExchangeList = get('/orvane/order/list', 'form');
+export const selectPointDetailList = get('/orvane/integral/list', 'form');
+export const selectCommissionList = get('/orvane/money/list', 'form');
+export const selectMyIncomeData = get('/orvane/member/income', 'json');
+export const selectWithdrawList = get('/orvane/withdrawal/list', 'form');
+export const insertWithdrawData = post('/orvane/withdrawal/save', 'json');
+export const selectAccountList = get('/orvane/bankcard/list', 'form');
+export const insertAccountData = post('/orvane/bankcard/save', 'json');
+export const deleteAccountData = post('/orvane/bankcard/remove', 'form');
+export const selectAddressList = get('/orvane/address/list', 'json');
+export const selectAddressData = get('/orvane/address/detail', 'json');
+export const insertAddressData = post('/orvane/address/submit', 'json');
+export const updateAddressDefault = post('/orvane/address/set-default', 'form');
+export const deleteAddressData = post('/orvane/address/remove', 'form');
+export const selectMisssionsList = get('/orvane/member/today-task', 'json');
+export const selectVoteList = get('/orvane/vote/list', 'form');
+export const selectVoteData = get('/orvane/vote/detail', 'form');
+export const insertVoteData = post('/orvane/voteresult/save', 'json');

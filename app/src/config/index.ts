@@ -1,0 +1,41 @@
+import { fromBuildEnv, fromPage, resolveDeployment, type Deployment } from './deployment';
+
+export type { Deployment } from './deployment';
+
+export const deployment: Readonly<Deployment> = Object.freeze(
+  resolveDeployment(location.origin, fromBuildEnv(import.meta.env), fromPage(document)),
+);
+
+export const appInfo = Object.freeze({
+  displayName: 'Movarin',
+  versionName: '0.0.8',
+  versionCode: 6,
+});
+
+export interface AppConfig {
+  /** Key of the saved session record on the device. */
+  readonly projectKey: string;
+  readonly baseUrl: string;
+  readonly h5Host: string;
+  /** Routes a visitor without a token may open. */
+  readonly whiteList: readonly string[];
+  readonly loginPage: string;
+}
+
+export const config: AppConfig = Object.freeze({
+  projectKey: 'Movarin',
+  baseUrl: deployment.baseUrl,
+  h5Host: deployment.h5Host,
+  whiteList: Object.freeze([
+    '/',
+    '/pages/public/login/login',
+    '/pages/public/register/register',
+    '/pages/public/reset-pwd/reset-pwd',
+    '/pages/index/index',
+    '/pages/public/doc/web',
+    '/pages/public/doc/doc',
+    '/pages/my/my',
+    '/pages/community/community',
+  ]),
+  loginPage: '/pages/public/login/login',
+});
