@@ -69,6 +69,7 @@ describe('navigation guard', () => {
     '/pages/public/doc/doc?id=3',
     '/pages/my/my',
     '/pages/community/community?',
+    '/pages/public/upgradePopup/upgradePopup',
   ])('lets a visitor open the public %s', (url) => {
     for (const kind of KINDS) expect(navigate(kind, url)).toBe(true);
     vi.runAllTimers();

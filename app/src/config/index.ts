@@ -36,6 +36,8 @@ export const config: AppConfig = Object.freeze({
     '/pages/public/doc/doc',
     '/pages/my/my',
     '/pages/community/community',
+    // The update check opens it 3 s after launch, also for a visitor on the login screen.
+    '/pages/public/upgradePopup/upgradePopup',
   ]),
   loginPage: '/pages/public/login/login',
 });

@@ -1,0 +1,44 @@
+import { config } from '@/config';
+import { installGuard } from '@/config/guard';
+import { closeSplash, currentPages, relaunch } from '@/shell';
+import { getSystemInfoSync } from '@/shell/device';
+import { $uStore, readSessionRecord } from '@/store';
+import { checkAppUpdate } from '@/tools/utils';
+
+export const ENTRY_ROUTE = '/pages/index/index';
+export const UPDATE_CHECK_DELAY = 3000;
+
+function isPublic(route: string): boolean {
+  return config.whiteList.includes(route.split('?')[0]);
+}
+
+/**
+ * A visitor keeps a public screen opened by its address (the register address of an
+ * invitation carries the inviter); the entry screen and protected screens go to login.
+ */
+function sendVisitorOn(): void {
+  const opened = currentPages()[0];
+  if (opened && opened.route !== '/' && opened.route !== ENTRY_ROUTE && isPublic(opened.route)) {
+    closeSplash();
+    return;
+  }
+  if (opened && !isPublic(opened.route)) {
+    $uStore({ name: 'vx_redirectUrl', value: { url: opened.fullPath } });
+  }
+  void relaunch(config.loginPage).then(closeSplash);
+}
+
+/** Runs once per process start, after the first screen is mounted. */
+export function onLaunch(): void {
+  console.debug('App Launch');
+  if (readSessionRecord().vx_token) closeSplash();
+  else sendVisitorOn();
+  installGuard();
+  $uStore({ name: 'vx_systemInfo', value: getSystemInfoSync() });
+  setTimeout(() => {
+    checkAppUpdate(false).catch(() => {
+      // The guard refused the upgrade screen and has told the visitor why.
+      console.debug('upgrade screen not opened');
+    });
+  }, UPDATE_CHECK_DELAY);
+}
