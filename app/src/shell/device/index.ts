@@ -1,0 +1,10 @@
+export { loadStorage, getStorageSync, hasStorageSync, setStorageSync, removeStorageSync, setListSync, flushStorage } from './storage';
+export type { SameItem } from './storage';
+export { getSystemInfoSync } from './system';
+export type { SafeAreaInsets } from './system';
+export { onKeyboardHeightChange, hideKeyboard } from './keyboard';
+export type { KeyboardHeightEvent } from './keyboard';
+export { setClipboardData } from './clipboard';
+export { openExternal } from './browser';
+export { chooseImage, saveImageToAlbum, canvasToFile, ImageChoiceCancelled } from './images';
+export type { ChooseImageOptions } from './images';

@@ -1,0 +1,13 @@
+import type { ChatQuestion, ChatQuestionAnswer, MemberProfile } from '@/api/types';
+
+let accepted = 0;
+
+// Answers at once, so a measured sendMsg is the store's own work.
+export function insertChatData(_question: ChatQuestion): Promise<ChatQuestionAnswer> {
+  accepted += 1;
+  return Promise.resolve({ id: `q${accepted}` });
+}
+
+export function selectPersonalData(): Promise<MemberProfile> {
+  return Promise.reject(new Error('not used by the bench'));
+}
