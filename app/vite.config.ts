@@ -17,6 +17,7 @@ export default defineConfig({
       '/blade-desk': 'http://127.0.0.1:8080',
       '/orvane': 'http://127.0.0.1:8080',
       '/files': 'http://127.0.0.1:8080',
+      '/media': 'http://127.0.0.1:8080',
       '/dev': 'http://127.0.0.1:8080',
     },
   },

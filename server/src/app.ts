@@ -9,8 +9,12 @@ import type { Database } from './db/types.js';
 import { installAccess } from './http/access.js';
 import { installErrorHandling } from './http/errors.js';
 import { authRoutes } from './modules/auth/routes.js';
+import { assetRoutes } from './modules/catalogue/assets.js';
+import { catalogueRoutes } from './modules/catalogue/routes.js';
+import { chatRoutes } from './modules/chat/routes.js';
 import { devRoutes } from './modules/dev/routes.js';
 import { docsRoutes } from './modules/docs/routes.js';
+import { drawRoutes } from './modules/draw/routes.js';
 import { fileRoutes } from './modules/files/routes.js';
 import { memberRoutes } from './modules/member/routes.js';
 import { DevSmsProvider, GatewaySmsProvider, type SmsProvider } from './modules/sms/provider.js';
@@ -75,9 +79,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(async (api) => {
     installAccess(api, { db: ctx.db, clientId: config.clientId, clientSecret: config.clientSecret, now: ctx.now });
-    for (const routes of [authRoutes, smsRoutes, memberRoutes, docsRoutes, versionRoutes, fileRoutes]) await api.register(routes, ctx);
+    for (const routes of [authRoutes, smsRoutes, memberRoutes, docsRoutes, versionRoutes, fileRoutes, catalogueRoutes, chatRoutes, drawRoutes]) await api.register(routes, ctx);
   });
   await app.register(webRoutes, ctx);
+  await app.register(assetRoutes);
   if (config.dev && ctx.sms instanceof DevSmsProvider) await app.register(devRoutes, { outbox: ctx.sms });
   return app;
 }

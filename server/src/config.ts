@@ -37,7 +37,35 @@ export interface Config {
   smsGatewayUrl: string;
   smsGatewayToken: string;
   logLevel: string;
+  draw: DrawConfig;
+  /** Points a newly registered member starts with. */
+  welcomePoints: number;
+  model: ModelConfig;
+  /** Earlier exchanges of a dialog sent to the model with a new question. */
+  chatHistoryLimit: number;
+  /** Questions a member without VIP may ask per day (China time). */
+  chatDailyLimit: number;
 }
+
+export interface ModelConfig {
+  /** Base address of an OpenAI-compatible API, e.g. https://api.openai.com/v1; empty: the offline responder. */
+  baseUrl: string;
+  apiKey: string;
+  name: string;
+}
+
+export interface DrawConfig {
+  /** The txt2img endpoint; empty: the built-in renderer. */
+  engineUrl: string;
+  engineToken: string;
+  /** Below the app's own 60 s, so a member is never charged for a picture the app gave up on. */
+  timeoutMs: number;
+  /** Points one drawing costs. */
+  cost: number;
+}
+
+/** The app stops waiting for a picture after this long. */
+export const APP_REQUEST_TIMEOUT_MS = 60_000;
 
 export interface SettingInfo {
   name: string;
@@ -66,6 +94,16 @@ export const SETTINGS: readonly SettingInfo[] = [
   { name: 'SMS_GATEWAY_URL', meaning: 'HTTP gateway that receives a POST of {phone, text} per SMS', default: 'empty: dev outbox in dev mode, else SMS off' },
   { name: 'SMS_GATEWAY_TOKEN', meaning: 'Bearer token sent to the SMS gateway', default: 'empty' },
   { name: 'LOG_LEVEL', meaning: 'pino log level', default: 'info' },
+  { name: 'DRAW_ENGINE_URL', meaning: 'txt2img endpoint that takes the drawing parameters and answers {images}; see DRAWING.md', default: 'empty: built-in renderer' },
+  { name: 'DRAW_ENGINE_TOKEN', meaning: 'Bearer token sent to the drawing engine', default: 'empty: no Authorization header' },
+  { name: 'DRAW_TIMEOUT_MS', meaning: 'How long a drawing may take before it fails and is refunded (below 60000)', default: '50000' },
+  { name: 'DRAW_COST', meaning: 'Points one drawing costs (0: free)', default: '10' },
+  { name: 'WELCOME_POINTS', meaning: 'Points a newly registered member starts with', default: '100' },
+  { name: 'MODEL_BASE_URL', meaning: 'Base address of an OpenAI-compatible chat API (…/v1); see the chat model section of the README', default: 'empty: built-in offline responder' },
+  { name: 'MODEL_API_KEY', meaning: 'Bearer key sent to the chat API', default: 'empty: no Authorization header' },
+  { name: 'MODEL_NAME', meaning: 'Model name sent with each chat request', default: 'gpt-4o-mini' },
+  { name: 'CHAT_HISTORY_LIMIT', meaning: "Earlier exchanges of a dialog sent with each question", default: '10' },
+  { name: 'CHAT_DAILY_LIMIT', meaning: 'Questions per day for a member without VIP', default: '20' },
 ];
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -98,6 +136,26 @@ function positiveInt(env: Env, name: string, fallback: number): number {
   if (!raw) return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive integer, got "${raw}"`);
+  return value;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+function httpUrl(env: Env, name: string): string {
+  const value = text(env, name, '');
+  if (value && !(URL.canParse(value) && /^https?:$/.test(new URL(value).protocol))) throw new Error(`${name} must be an http(s) address, got "${value}"`);
+  return value;
+}
+
+function drawTimeout(env: Env): number {
+  const value = positiveInt(env, 'DRAW_TIMEOUT_MS', 50_000);
+  if (value >= APP_REQUEST_TIMEOUT_MS) throw new Error(`DRAW_TIMEOUT_MS must be below ${APP_REQUEST_TIMEOUT_MS}, the app's own time-out`);
   return value;
 }
 
@@ -150,5 +208,19 @@ export function loadConfig(env: Env = process.env): Config {
     smsGatewayUrl: text(env, 'SMS_GATEWAY_URL', ''),
     smsGatewayToken: text(env, 'SMS_GATEWAY_TOKEN', ''),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    draw: Object.freeze({
+      engineUrl: httpUrl(env, 'DRAW_ENGINE_URL'),
+      engineToken: text(env, 'DRAW_ENGINE_TOKEN', ''),
+      timeoutMs: drawTimeout(env),
+      cost: wholeNumber(env, 'DRAW_COST', 10),
+    }),
+    welcomePoints: wholeNumber(env, 'WELCOME_POINTS', 100),
+    model: Object.freeze({
+      baseUrl: text(env, 'MODEL_BASE_URL', '').replace(/\/+$/, ''),
+      apiKey: text(env, 'MODEL_API_KEY', ''),
+      name: text(env, 'MODEL_NAME', 'gpt-4o-mini'),
+    }),
+    chatHistoryLimit: positiveInt(env, 'CHAT_HISTORY_LIMIT', 10),
+    chatDailyLimit: positiveInt(env, 'CHAT_DAILY_LIMIT', 20),
   });
 }

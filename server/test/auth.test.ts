@@ -19,7 +19,7 @@ describe('registration', () => {
     const login = await loginWithPassword(ctx, phone);
     expect(login.data.tokenType).toBe('bearer');
     const profile = await profileOf(login.data.accessToken);
-    expect(profile.data).toMatchObject({ phone, money: 0, integral: 0, isMember: false });
+    expect(profile.data).toMatchObject({ phone, money: 0, integral: 100, isMember: false });
     expect(profile.data.userId).toMatch(/^[0-9A-Z]{5}$/);
   });
 
@@ -128,6 +128,6 @@ describe('closing the account', () => {
     ctx.clock.advance(SMS_INTERVAL_MS);
     expect(await register(ctx, phone)).toMatchObject({ code: 200 });
     const fresh = (await loginWithPassword(ctx, phone)).data.accessToken;
-    expect((await profileOf(fresh)).data).toMatchObject({ money: 0, integral: 0 });
+    expect((await profileOf(fresh)).data).toMatchObject({ money: 0, integral: 100 });
   });
 });

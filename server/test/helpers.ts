@@ -42,16 +42,23 @@ async function freshDatabase(dir: string): Promise<{ handle: DatabaseHandle; dro
     const handle = openDatabase(path.join(dir, 'test.db'));
     return { handle, drop: () => handle.close() };
   }
-  // Each test file works in its own schema, so files can run side by side on one server.
-  const schema = `test_${randomBytes(6).toString('hex')}`;
+  // Each test file works in its own database, so files can run side by side on one server
+  // without one file's migrations seeing another file's tables come and go.
+  const name = `movarin_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Pool({ connectionString: pgUrl, max: 1 });
-  await admin.query(`create schema ${schema}`);
-  const handle = openDatabase(pgUrl, { schema });
+  await admin.query(`create database ${name}`);
+  const url = new URL(pgUrl);
+  url.pathname = `/${name}`;
+  const handle = openDatabase(url.toString());
   return {
     handle,
     async drop() {
       await handle.close();
-      await admin.query(`drop schema ${schema} cascade`);
+      // The pool's connections close in the background; dropping under them would kill them mid-flight.
+      while ((await admin.query<{ n: number }>('select count(*)::int as n from pg_stat_activity where datname = $1', [name])).rows[0].n > 0) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await admin.query(`drop database ${name}`);
       await admin.end();
     },
   };

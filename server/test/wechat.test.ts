@@ -43,7 +43,7 @@ describe.each(['/blade-auth/token/wx', '/blade-auth/token/wx/h5'])('WeChat login
     const first = await wxLogin(ctx, path, `good-${n}`);
     expect(first).toMatchObject({ code: 200, data: { tokenType: 'bearer' } });
     const profile = await profileOf(first.data.accessToken);
-    expect(profile).toMatchObject({ openId: `open-${n}`, name: '微信昵称', avatar: 'https://wx.example.com/head.png', phone: '' });
+    expect(profile).toMatchObject({ openId: `open-${n}`, name: '微信昵称', avatar: 'https://wx.example.com/head.png', phone: '', integral: 100 });
     expect(seen.some((url) => url.searchParams.get('code') === `good-${n}`)).toBe(true);
 
     const again = await wxLogin(ctx, path, `good-${n}`);

@@ -77,6 +77,98 @@ export interface SeedsTable {
   applied_at: number;
 }
 
+export interface AppCategoriesTable {
+  id: number;
+  name: string;
+  sort: number;
+  is_show: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface AppsTable {
+  id: Generated<number>;
+  category_id: number;
+  name: string;
+  /** Class names of a Bootstrap Icons 1.10.0 icon. */
+  icon: string;
+  introduce: string;
+  /** A root-relative asset path or an absolute address. */
+  background: string;
+  /** The app's fixed prompt: the first question of a plain app, the model's instruction for every app. */
+  content_text: string;
+  is_configure: Generated<number>;
+  sort: number;
+  is_show: Generated<number>;
+  /** Questions asked with the app; orders the hot list. */
+  use_count: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface AppFieldsTable {
+  id: Generated<number>;
+  app_id: number;
+  /** 1 single choice, 2 multiple choice, 3 free text, 4 example prompt. */
+  type: number;
+  name: string;
+  sort: number;
+}
+
+export interface AppFieldOptionsTable {
+  id: Generated<number>;
+  field_id: number;
+  name: string;
+  icon: string;
+  parameter: string;
+  sort: number;
+}
+
+export interface AppPinsTable {
+  member_id: number;
+  app_id: number;
+  created_at: number;
+}
+
+export interface CoversTable {
+  id: Generated<number>;
+  image: string;
+  /** An app route or an http(s) address; "" for none. */
+  link: string;
+  sort: number;
+  is_show: Generated<number>;
+}
+
+export interface DialogsTable {
+  id: Generated<number>;
+  member_id: number;
+  app_id: number | null;
+  question_count: Generated<number>;
+  created_at: number;
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  dialog_id: number;
+  member_id: number;
+  question: string;
+  /** Null until the answer has been stored. */
+  answer: string | null;
+  created_at: number;
+}
+
+/** One row per change of a member's points, with the balance it left. */
+export interface PointsLedgerTable {
+  id: Generated<number>;
+  member_id: number;
+  kind: string;
+  content: string;
+  /** Signed: below 0 for points taken. */
+  amount: number;
+  balance: number;
+  created_at: number;
+}
+
 export interface Database {
   members: MembersTable;
   auth_tokens: AuthTokensTable;
@@ -86,6 +178,15 @@ export interface Database {
   documents: DocumentsTable;
   app_versions: AppVersionsTable;
   seeds: SeedsTable;
+  app_categories: AppCategoriesTable;
+  apps: AppsTable;
+  app_fields: AppFieldsTable;
+  app_field_options: AppFieldOptionsTable;
+  app_pins: AppPinsTable;
+  covers: CoversTable;
+  dialogs: DialogsTable;
+  chat_messages: ChatMessagesTable;
+  points_ledger: PointsLedgerTable;
 }
 
 export type Member = Selectable<MembersTable>;

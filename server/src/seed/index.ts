@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
+import { seedCatalogue } from './catalogue.js';
 import { seedDocuments } from './documents.js';
 import { seedVersions } from './versions.js';
 
@@ -9,7 +10,7 @@ export interface Seeder {
 }
 
 /** Each seeder runs once per database, in this order; a new area appends its own. */
-export const seeders: readonly Seeder[] = [seedDocuments, seedVersions];
+export const seeders: readonly Seeder[] = [seedDocuments, seedVersions, seedCatalogue];
 
 export async function seedDatabase(db: Kysely<Database>, now: number = Date.now()): Promise<void> {
   for (const seeder of seeders) {

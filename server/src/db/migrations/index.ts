@@ -2,6 +2,9 @@ import type { Kysely } from 'kysely';
 import type { Dialect } from '../types.js';
 import { accounts } from './0001_accounts.js';
 import { documents } from './0002_documents.js';
+import { catalogue } from './0003_catalogue.js';
+import { chat } from './0004_chat.js';
+import { points } from './0005_points.js';
 
 export interface AreaMigration {
   /** Sorts the migrations: keep the numeric prefix of the file name. */
@@ -10,4 +13,4 @@ export interface AreaMigration {
 }
 
 /** One migration per area, applied in this order; a new area appends its own. */
-export const migrations: readonly AreaMigration[] = [accounts, documents];
+export const migrations: readonly AreaMigration[] = [accounts, documents, catalogue, chat, points];

@@ -62,7 +62,7 @@ export const authRoutes: FastifyPluginAsync<ModuleContext> = async (app, ctx) =>
     if (memberId === undefined) {
       const profile = await fetchProfile(config.wechat, ctx.fetch, identity);
       try {
-        memberId = (await createMember(db, { phone: null, passwordHash: null, name: profile?.nickname, avatar: profile?.avatar, openId: identity.openId }, now())).id;
+        memberId = (await createMember(db, { phone: null, passwordHash: null, name: profile?.nickname, avatar: profile?.avatar, openId: identity.openId, welcomePoints: config.welcomePoints }, now())).id;
       } catch (error) {
         // Two first logins of one WeChat account at once: the other one opened the account.
         if (!isUniqueViolation(error)) throw error;

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/errors.js';
 import type { Database, Member } from '../../db/types.js';
+import { grantPoints } from '../points/ledger.js';
 
 const USER_ID_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
 export const USER_ID_LENGTH = 5;
@@ -19,30 +20,44 @@ export interface NewMemberFields {
   avatar?: string;
   parentId?: number | null;
   openId?: string | null;
+  /** Points the account opens with, granted with their ledger row in the same transaction. */
+  welcomePoints?: number;
 }
 
-/** Inserts a member under a fresh random user id; a taken phone or open id surfaces as a unique violation. */
+export const WELCOME_LEDGER_TEXT = '新用户注册赠送';
+
+/**
+ * Inserts a member under a fresh random user id, with the welcome points; a taken phone or open id
+ * surfaces as a unique violation. Each try is its own transaction, since PostgreSQL gives up a
+ * transaction at its first failed statement.
+ */
 export async function createMember(db: Kysely<Database>, fields: NewMemberFields, now: number): Promise<Member> {
+  const welcome = fields.welcomePoints ?? 0;
   for (let attempt = 0; ; attempt += 1) {
     const userId = newUserId();
     try {
-      return await db
-        .insertInto('members')
-        .values({
-          user_id: userId,
-          phone: fields.phone,
-          password_hash: fields.passwordHash,
-          name: fields.name || `用户${userId}`,
-          avatar: fields.avatar ?? '',
-          parent_id: fields.parentId ?? null,
-          open_id: fields.openId ?? null,
-          expire_at: null,
-          closed_at: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      return await db.transaction().execute(async (trx) => {
+        const member = await trx
+          .insertInto('members')
+          .values({
+            user_id: userId,
+            phone: fields.phone,
+            password_hash: fields.passwordHash,
+            name: fields.name || `用户${userId}`,
+            avatar: fields.avatar ?? '',
+            parent_id: fields.parentId ?? null,
+            open_id: fields.openId ?? null,
+            expire_at: null,
+            closed_at: null,
+            created_at: now,
+            updated_at: now,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        if (welcome === 0) return member;
+        await grantPoints(trx, { memberId: member.id, amount: welcome, kind: 'welcome', content: WELCOME_LEDGER_TEXT, now });
+        return { ...member, integral: member.integral + welcome };
+      });
     } catch (error) {
       const userIdTaken = isUniqueViolation(error) && (await findByUserId(db, userId)) !== undefined;
       if (!userIdTaken || attempt >= 5) throw error;

@@ -24,7 +24,7 @@ function validAvatar(avatar: string): boolean {
   return avatar === '' || /^https?:\/\/[^\s"'<>]+$/i.test(avatar);
 }
 
-export const memberRoutes: FastifyPluginAsync<ModuleContext> = async (app, { db, now }) => {
+export const memberRoutes: FastifyPluginAsync<ModuleContext> = async (app, { db, config, now }) => {
   app.post<{ Body: Static<typeof RegisterBody> }>(
     '/orvane/member/register',
     { schema: { body: RegisterBody }, config: { access: 'client' } },
@@ -39,7 +39,11 @@ export const memberRoutes: FastifyPluginAsync<ModuleContext> = async (app, { db,
       if (!(await checkCode(db, phone, code, now()))) refuse('验证码错误');
 
       try {
-        await createMember(db, { phone, passwordHash: await hashPassword(password), parentId: inviter?.id ?? null }, now());
+        await createMember(
+          db,
+          { phone, passwordHash: await hashPassword(password), parentId: inviter?.id ?? null, welcomePoints: config.welcomePoints },
+          now(),
+        );
       } catch (error) {
         if (isUniqueViolation(error)) refuse(PHONE_TAKEN);
         throw error;

@@ -1,0 +1,112 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/types.js';
+import type { ChatMessage } from './model.js';
+
+export async function createDialog(db: Kysely<Database>, memberId: number, appId: number | null, now: number): Promise<number> {
+  const row = await db.insertInto('dialogs').values({ member_id: memberId, app_id: appId, created_at: now }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export function findOwnDialog(db: Kysely<Database>, memberId: number, id: number) {
+  return db.selectFrom('dialogs').select(['id', 'app_id']).where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst();
+}
+
+export interface NewQuestion {
+  dialogId: number;
+  memberId: number;
+  /** The app the question was asked with; a dialog keeps the first one it gets. */
+  appId: number | null;
+  question: string;
+  now: number;
+}
+
+export async function insertQuestion(db: Kysely<Database>, q: NewQuestion): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('chat_messages')
+      .values({ dialog_id: q.dialogId, member_id: q.memberId, question: q.question, answer: null, created_at: q.now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable('dialogs')
+      .set((eb) => ({
+        question_count: eb('question_count', '+', 1),
+        ...(q.appId !== null ? { app_id: eb.fn.coalesce('app_id', eb.val(q.appId)) } : {}),
+      }))
+      .where('id', '=', q.dialogId)
+      .execute();
+    if (q.appId !== null) {
+      await trx
+        .updateTable('apps')
+        .set((eb) => ({ use_count: eb('use_count', '+', 1) }))
+        .where('id', '=', q.appId)
+        .execute();
+    }
+    return id;
+  });
+}
+
+/** The dialog's last answered exchanges before the given question, oldest first, as model messages. */
+export async function history(db: Kysely<Database>, dialogId: number, beforeId: number, limit: number): Promise<ChatMessage[]> {
+  const rows = await db
+    .selectFrom('chat_messages')
+    .select(['question', 'answer'])
+    .where('dialog_id', '=', dialogId)
+    .where('id', '<', beforeId)
+    .where('answer', 'is not', null)
+    .where('answer', '<>', '')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.reverse().flatMap((row): ChatMessage[] => [
+    { role: 'user', content: row.question },
+    { role: 'assistant', content: row.answer ?? '' },
+  ]);
+}
+
+/** Answers whether the question was the member's own. */
+export async function saveAnswer(db: Kysely<Database>, memberId: number, id: number, answer: string): Promise<boolean> {
+  const result = await db.updateTable('chat_messages').set({ answer }).where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export interface DialogRecord {
+  id: number;
+  name: string;
+  createdAt: number;
+  exchanges: { title: string; answer: string }[];
+}
+
+/** A page of the member's dialogs that hold a question, newest first. */
+export async function recordPage(db: Kysely<Database>, memberId: number, offset: number, limit: number): Promise<{ records: DialogRecord[]; total: number }> {
+  const own = db.selectFrom('dialogs').where('dialogs.member_id', '=', memberId).where('dialogs.question_count', '>', 0);
+  const { total } = await own.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const dialogs = await own
+    .leftJoin('apps', 'apps.id', 'dialogs.app_id')
+    .select(['dialogs.id', 'dialogs.created_at', 'apps.name'])
+    .orderBy('dialogs.created_at', 'desc')
+    .orderBy('dialogs.id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute();
+  if (dialogs.length === 0) return { records: [], total: Number(total) };
+  const messages = await db
+    .selectFrom('chat_messages')
+    .select(['dialog_id', 'question', 'answer'])
+    .where(
+      'dialog_id',
+      'in',
+      dialogs.map((dialog) => dialog.id),
+    )
+    .orderBy('id')
+    .execute();
+  return {
+    total: Number(total),
+    records: dialogs.map((dialog) => ({
+      id: dialog.id,
+      name: dialog.name ?? '',
+      createdAt: dialog.created_at,
+      exchanges: messages.filter((message) => message.dialog_id === dialog.id).map((message) => ({ title: message.question, answer: message.answer ?? '' })),
+    })),
+  };
+}

@@ -1,0 +1,101 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { ModuleContext } from '../../context.js';
+import { memberFromHeader, memberOf } from '../../http/access.js';
+import { MSG, ok, refuse } from '../../http/envelope.js';
+import { Fields } from '../../http/schemas.js';
+import { findShownApp } from '../catalogue/apps.js';
+import { IdField, parseId } from '../catalogue/ids.js';
+import { streamAnswer } from './answer.js';
+import { createDialog, saveAnswer } from './dialogs.js';
+import type { ChatModel } from './model.js';
+import { offlineModel } from './offline.js';
+import { openAiModel } from './openai.js';
+import { acceptQuestion, optionalId } from './question.js';
+import { recordRoutes } from './records.js';
+import { StreamHub } from './stream.js';
+
+export const STREAM_GONE = '连接已断开，请重试';
+export const STREAM_BUSY = '上一个回答还没有结束，请稍后再试';
+const RECORD_NOT_FOUND = '记录不存在';
+
+const DialogBody = Fields({ introduceId: Type.Optional(IdField) });
+
+const QuestionBody = Fields({
+  msg: Type.String({ maxLength: 8000 }),
+  dialogId: Type.Optional(IdField),
+  introduceId: Type.Optional(IdField),
+});
+
+const SaveBody = Fields({ id: IdField, answer: Type.String({ maxLength: 200_000 }) });
+
+export function chooseModel(ctx: ModuleContext): ChatModel {
+  return ctx.config.model.baseUrl ? openAiModel(ctx.config.model, ctx.fetch) : offlineModel();
+}
+
+export const chatRoutes: FastifyPluginAsync<ModuleContext> = async (app, ctx) => {
+  const { config, db, now } = ctx;
+  const model = chooseModel(ctx);
+  const hub = new StreamHub();
+  // An answer starts once the question's own reply is out, so the client has its placeholder before the first chunk.
+  const pending = new WeakMap<FastifyRequest, () => void>();
+
+  app.addHook('preClose', async () => hub.closeAll());
+  await app.register(recordRoutes, ctx);
+
+  // An unknown token is answered with HTTP 401, so the client's event stream takes its error path.
+  app.get('/orvane/chatgpt/create-sse', { config: { access: 'client' } }, async (request, reply) => {
+    const member = await memberFromHeader(db, request.headers['blade-auth'], now());
+    if (!member) return reply.status(401).send({ code: 401, msg: MSG.relogin, data: null });
+    reply.hijack();
+    // Headers other hooks set (CORS) go out with the hijacked response too.
+    for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) reply.raw.setHeader(name, value);
+    reply.raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      'x-accel-buffering': 'no',
+      connection: 'keep-alive',
+    });
+    hub.open(member.tokenId, reply.raw);
+  });
+
+  app.post<{ Body: Static<typeof DialogBody> }>('/orvane/app/dialog/add', { schema: { body: DialogBody } }, async (request) => {
+    const appId = optionalId(request.body.introduceId);
+    const chosen = appId === null ? undefined : await findShownApp(db, appId);
+    return ok({ id: String(await createDialog(db, memberOf(request).id, chosen?.id ?? null, now())) });
+  });
+
+  app.post<{ Body: Static<typeof QuestionBody> }>(
+    '/orvane/chatgpt/chat',
+    {
+      schema: { body: QuestionBody },
+      onResponse: async (request) => {
+        pending.get(request)?.();
+        pending.delete(request);
+      },
+    },
+    async (request) => {
+      const member = memberOf(request);
+      if (request.body.msg === '') return refuse('请输入您的问题');
+      const stream = hub.find(member.tokenId);
+      if (!stream) return refuse(STREAM_GONE);
+      if (stream.busy) return refuse(STREAM_BUSY);
+      stream.busy = true;
+      try {
+        const { questionId, messages } = await acceptQuestion(db, config, { memberId: member.id, ...request.body }, now());
+        const save = async (answer: string) => void (await saveAnswer(db, member.id, questionId, answer));
+        pending.set(request, () => void streamAnswer({ stream, model, messages, log: request.log, save }));
+        return ok({ id: String(questionId) });
+      } catch (error) {
+        stream.busy = false;
+        throw error;
+      }
+    },
+  );
+
+  app.post<{ Body: Static<typeof SaveBody> }>('/orvane/chatgpt/save/chat', { schema: { body: SaveBody } }, async (request) => {
+    const id = parseId(request.body.id);
+    if (id === null || !(await saveAnswer(db, memberOf(request).id, id, request.body.answer))) return refuse(RECORD_NOT_FOUND);
+    return ok(null);
+  });
+};

@@ -1,0 +1,104 @@
+import type { TokenUsage } from './model.js';
+
+/** The part of an HTTP response a stream writes to. */
+export interface EventSink {
+  write(text: string): unknown;
+  end(): unknown;
+  once(event: 'close', listener: () => void): unknown;
+}
+
+export const OPEN_ID = '[OPEN]';
+export const TOKENS_ID = '[TOKENS]';
+const HEARTBEAT_MS = 15_000;
+
+/** One member's open event stream. Every event after a marker carries its own id, so the marker's id never sticks to it. */
+export class ChatStream {
+  private lastId = 0;
+  private readonly heartbeat: NodeJS.Timeout;
+  private readonly controller = new AbortController();
+  /** Set while an answer is being streamed down it. */
+  busy = false;
+
+  constructor(
+    private readonly res: EventSink,
+    onClosed: () => void,
+  ) {
+    this.heartbeat = setInterval(() => this.write(': keep-alive\n\n'), HEARTBEAT_MS);
+    this.heartbeat.unref();
+    res.once('close', () => {
+      this.close();
+      onClosed();
+    });
+    this.event(OPEN_ID, '{}');
+  }
+
+  /** Aborted when the stream ends for any reason, which stops the model call behind it. */
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  get closed(): boolean {
+    return this.controller.signal.aborted;
+  }
+
+  chunk(content: string): void {
+    this.event(this.nextId(), JSON.stringify({ content }));
+  }
+
+  tokens(usage: TokenUsage): void {
+    this.event(TOKENS_ID, JSON.stringify(usage));
+  }
+
+  /** The end of the answer; one exchange uses one stream, so it closes. */
+  done(): void {
+    this.event(this.nextId(), '[DONE]');
+    this.close();
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.controller.abort();
+    clearInterval(this.heartbeat);
+    this.res.end();
+  }
+
+  private nextId(): string {
+    this.lastId += 1;
+    return String(this.lastId);
+  }
+
+  private event(id: string, data: string): void {
+    this.write(`id:${id}\ndata:${data}\n\n`);
+  }
+
+  private write(text: string): void {
+    if (this.closed) return;
+    this.res.write(text);
+    // Comments fill only the silences.
+    this.heartbeat.refresh();
+  }
+}
+
+/** At most one open stream per login token: a member's next question is answered down it. */
+export class StreamHub {
+  private readonly streams = new Map<number, ChatStream>();
+
+  open(tokenId: number, res: EventSink): ChatStream {
+    this.streams.get(tokenId)?.close();
+    const stream: ChatStream = new ChatStream(res, () => {
+      if (this.streams.get(tokenId) === stream) this.streams.delete(tokenId);
+    });
+    this.streams.set(tokenId, stream);
+    return stream;
+  }
+
+  find(tokenId: number): ChatStream | undefined {
+    const stream = this.streams.get(tokenId);
+    return stream && !stream.closed ? stream : undefined;
+  }
+
+  closeAll(): void {
+    for (const stream of this.streams.values()) stream.close();
+    this.streams.clear();
+  }
+}

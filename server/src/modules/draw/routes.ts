@@ -1,0 +1,50 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { DrawConfig } from '../../config.js';
+import type { ModuleContext } from '../../context.js';
+import { memberOf } from '../../http/access.js';
+import { ok, refuse } from '../../http/envelope.js';
+import { grantPoints, spendPoints } from '../points/ledger.js';
+import { DrawFailure, type DrawEngine } from './engine.js';
+import { httpEngine } from './http-engine.js';
+import { DrawBody, withDefaults } from './params.js';
+import { builtInRenderer } from './renderer.js';
+
+export const NOT_ENOUGH_POINTS = '积分不足';
+export const DRAW_FAILED = '绘图生成失败,请稍后再试';
+export const DRAW_LEDGER_TEXT = 'AI绘图';
+export const REFUND_LEDGER_TEXT = 'AI绘图失败退还';
+
+export function chooseDrawEngine(config: DrawConfig, fetchFn: typeof fetch): DrawEngine {
+  if (!config.engineUrl) return builtInRenderer;
+  return httpEngine({ url: config.engineUrl, token: config.engineToken, timeoutMs: config.timeoutMs, fetch: fetchFn });
+}
+
+export const drawRoutes: FastifyPluginAsync<ModuleContext> = async (app, { db, config, now, fetch: fetchFn }) => {
+  const engine = chooseDrawEngine(config.draw, fetchFn);
+  const cost = config.draw.cost;
+  app.log.info(`drawing engine: ${engine.description}`);
+
+  app.post<{ Body: DrawBody }>('/orvane/chatgpt/plotting', { schema: { body: DrawBody } }, async (request) => {
+    const memberId = memberOf(request).id;
+    const params = withDefaults(request.body);
+    // Paid before the engine runs, so two drawings at once cannot both spend the last points.
+    if (cost > 0) {
+      const paid = await db
+        .transaction()
+        .execute((trx) => spendPoints(trx, { memberId, amount: cost, kind: 'draw', content: DRAW_LEDGER_TEXT, now: now() }));
+      if (!paid) refuse(NOT_ENOUGH_POINTS);
+    }
+    try {
+      return ok({ images: [await engine.draw(params)] });
+    } catch (error) {
+      if (cost > 0) {
+        await db
+          .transaction()
+          .execute((trx) => grantPoints(trx, { memberId, amount: cost, kind: 'draw_refund', content: REFUND_LEDGER_TEXT, now: now() }));
+      }
+      if (error instanceof DrawFailure) request.log.warn({ err: error }, 'drawing failed, points refunded');
+      else request.log.error({ err: error }, 'drawing engine broke, points refunded');
+      return refuse(DRAW_FAILED);
+    }
+  });
+};

@@ -1,0 +1,225 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MODEL_FAILED } from '../src/modules/chat/answer.js';
+import { chinaDayStart, dailyLimitNotice } from '../src/modules/chat/quota.js';
+import { STREAM_BUSY, STREAM_GONE } from '../src/modules/chat/routes.js';
+import { answerText, FAIL, HANG, openStream, startUpstream, USAGE, type Upstream } from './chat-helpers.js';
+import { buildTestApp, call, newMember, type TestContext } from './helpers.js';
+
+const DAILY_LIMIT = 5;
+const HISTORY_LIMIT = 2;
+
+let upstream: Upstream;
+let ctx: TestContext;
+let base: string;
+
+beforeAll(async () => {
+  upstream = await startUpstream();
+  ctx = await buildTestApp({
+    env: {
+      MODEL_BASE_URL: upstream.baseUrl,
+      MODEL_API_KEY: 'sk-test',
+      MODEL_NAME: 'test-model',
+      CHAT_DAILY_LIMIT: String(DAILY_LIMIT),
+      CHAT_HISTORY_LIMIT: String(HISTORY_LIMIT),
+    },
+  });
+  base = await ctx.app.listen({ host: '127.0.0.1', port: 0 });
+});
+afterAll(async () => {
+  await ctx.close();
+  await upstream.close();
+});
+
+interface Question {
+  msg: string;
+  dialogId?: string;
+  introduceId?: string;
+}
+
+const ask = (token: string, json: Question) => call<{ id: string }>(ctx, '/orvane/chatgpt/chat', { json: { dialogId: '', introduceId: '', ...json }, token }).then((r) => r.body);
+const newDialog = async (token: string) => (await call<{ id: string }>(ctx, '/orvane/app/dialog/add', { json: {}, token })).body.data.id;
+const memberId = async (token: string) => Number((await call<{ id: string }>(ctx, '/orvane/member/my', { token })).body.data.id);
+
+/** One exchange as the client runs it: open the stream, ask, read to the end. */
+async function exchange(token: string, question: Question) {
+  const stream = await openStream(ctx, base, token);
+  const answer = await ask(token, question);
+  if (answer.code !== 200) stream.close();
+  return { answer, events: answer.code === 200 ? await stream.events.rest() : [] };
+}
+
+describe('the chat stream', () => {
+  it.each([
+    ['no member token', undefined],
+    ['an unknown token', 'bearer not-a-token'],
+  ])('answers HTTP 401 to %s', async (_case, blade) => {
+    const { res } = await call(ctx, '/orvane/chatgpt/create-sse', { headers: blade ? { 'blade-auth': blade } : {} });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it('opens with a marker, gives every chunk its own id, reports the usage and ends with [DONE]', async () => {
+    const { token } = await newMember(ctx);
+    const stream = await openStream(ctx, base, token);
+    expect(stream.opening?.id).toBe('[OPEN]');
+    const answer = await ask(token, { msg: '你好' });
+    expect(answer.code).toBe(200);
+    const events = await stream.events.rest();
+    const done = events.at(-1);
+    const tokens = events.at(-2);
+    const chunks = events.slice(0, -2);
+    expect(done?.data).toBe('[DONE]');
+    expect(tokens).toEqual({ id: '[TOKENS]', data: JSON.stringify({ promptTokens: USAGE.prompt_tokens, completionTokens: USAGE.completion_tokens, totalTokens: USAGE.total_tokens }) });
+    const ids = [...chunks, done].map((event) => event?.id);
+    expect(ids.every((id) => id && /^\d+$/.test(id))).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(answerText(events)).toBe('答：你好');
+  });
+
+  it('answers a question down the asking member’s own stream only', async () => {
+    const a = await newMember(ctx);
+    const b = await newMember(ctx);
+    const streamA = await openStream(ctx, base, a.token);
+    const streamB = await openStream(ctx, base, b.token);
+    await ask(a.token, { msg: '我是A' });
+    expect(answerText(await streamA.events.rest())).toBe('答：我是A');
+    await ask(b.token, { msg: '我是B' });
+    expect(answerText(await streamB.events.rest())).toBe('答：我是B');
+  });
+
+  it('replaces an older stream of the same token with a new one', async () => {
+    const { token } = await newMember(ctx);
+    const first = await openStream(ctx, base, token);
+    const second = await openStream(ctx, base, token);
+    expect(await first.events.rest()).toEqual([]);
+    await ask(token, { msg: '第二条连接' });
+    expect(answerText(await second.events.rest())).toBe('答：第二条连接');
+  });
+
+  it.each([
+    ['no stream was opened', async () => undefined],
+    ['the stream ended with its answer', async (token: string) => void (await exchange(token, { msg: '上一题' }))],
+  ])('refuses a question when %s', async (_case, before) => {
+    const { token } = await newMember(ctx);
+    await before(token);
+    expect(await ask(token, { msg: '还在吗' })).toMatchObject({ code: 400, msg: STREAM_GONE });
+  });
+
+  it('refuses a second question while the first is being answered', async () => {
+    const { token } = await newMember(ctx);
+    const stream = await openStream(ctx, base, token);
+    expect((await ask(token, { msg: HANG })).code).toBe(200);
+    expect(await ask(token, { msg: '插队' })).toMatchObject({ code: 400, msg: STREAM_BUSY });
+    stream.close();
+  });
+
+  it('stops the model call when the member closes the stream, keeps the partial answer and takes the next question', async () => {
+    const { token } = await newMember(ctx);
+    const stream = await openStream(ctx, base, token);
+    const asked = upstream.requests.length;
+    const { data } = await ask(token, { msg: HANG });
+    expect(JSON.parse((await stream.events.next())?.data ?? '')).toEqual({ content: '答：' });
+    stream.close();
+    await upstream.requests[asked].dropped;
+
+    const storedAnswer = async () => (await ctx.database.db.selectFrom('chat_messages').select('answer').where('id', '=', Number(data.id)).executeTakeFirstOrThrow()).answer;
+    await expect.poll(storedAnswer).toBe('答：');
+    expect(await ask(token, { msg: '断开后' })).toMatchObject({ code: 400, msg: STREAM_GONE });
+    expect(answerText((await exchange(token, { msg: '继续' })).events)).toBe('答：继续');
+  });
+
+  it('tells the member in the answer when the model fails', async () => {
+    const { token } = await newMember(ctx);
+    const { answer, events } = await exchange(token, { msg: FAIL });
+    expect(answer.code).toBe(200);
+    expect(answerText(events)).toBe(MODEL_FAILED);
+    expect(events.at(-1)?.data).toBe('[DONE]');
+  });
+});
+
+describe('the model request', () => {
+  it('sends the app’s prompt, the dialog’s latest exchanges up to the limit and the question, and counts the app’s use', async () => {
+    const { token } = await newMember(ctx);
+    const [chatApp] = (await call<{ id: string; contentText: string }[]>(ctx, '/orvane/app/introduce/find/app', { query: { categoryId: '103' }, token })).body.data;
+    const uses = async () => (await ctx.database.db.selectFrom('apps').select('use_count').where('id', '=', Number(chatApp.id)).executeTakeFirstOrThrow()).use_count;
+    const usedBefore = await uses();
+    const dialogId = await newDialog(token);
+    for (const msg of ['一', '二', '三', '四']) await exchange(token, { msg, dialogId, introduceId: chatApp.id });
+    expect(await uses()).toBe(usedBefore + 4);
+
+    const sent = upstream.requests.at(-1);
+    expect(sent?.headers.authorization).toBe('Bearer sk-test');
+    expect(sent?.body).toMatchObject({ model: 'test-model', stream: true });
+    expect(sent?.body.messages).toEqual([
+      { role: 'system', content: chatApp.contentText },
+      { role: 'user', content: '二' },
+      { role: 'assistant', content: '答：二' },
+      { role: 'user', content: '三' },
+      { role: 'assistant', content: '答：三' },
+      { role: 'user', content: '四' },
+    ]);
+  });
+
+  it('keeps a dialog in the voice of the app it was opened with', async () => {
+    const { token } = await newMember(ctx);
+    const apps = (await call<{ id: string; contentText: string }[]>(ctx, '/orvane/app/introduce/find/app', { query: { categoryId: '104' }, token })).body.data;
+    const dialogId = await newDialog(token);
+    await exchange(token, { msg: '第一问', dialogId, introduceId: apps[0].id });
+    await exchange(token, { msg: '第二问', dialogId, introduceId: '' });
+    expect(upstream.requests.at(-1)?.body.messages[0]).toEqual({ role: 'system', content: apps[0].contentText });
+  });
+
+  it('refuses a dialog of another member', async () => {
+    const a = await newMember(ctx);
+    const b = await newMember(ctx);
+    const dialogId = await newDialog(a.token);
+    const stream = await openStream(ctx, base, b.token);
+    expect(await ask(b.token, { msg: '偷看', dialogId })).toMatchObject({ code: 400, msg: '对话不存在' });
+    stream.close();
+  });
+});
+
+describe('the daily question limit', () => {
+  async function askedBefore(token: string, at: number) {
+    const member = await memberId(token);
+    const dialog = Number(await newDialog(token));
+    await ctx.database.db
+      .insertInto('chat_messages')
+      .values(Array.from({ length: DAILY_LIMIT }, () => ({ dialog_id: dialog, member_id: member, question: '早先的问题', answer: '好', created_at: at })))
+      .execute();
+    return member;
+  }
+
+  it.each([
+    ['a member without VIP', null, 410],
+    ['a member whose VIP has lapsed', -1, 410],
+    ['a VIP member', 86_400_000, 200],
+  ])('answers %s at the limit with %s', async (_case, vipLeft, code) => {
+    const { token } = await newMember(ctx);
+    const member = await askedBefore(token, ctx.clock.now);
+    if (vipLeft !== null) await ctx.database.db.updateTable('members').set({ expire_at: ctx.clock.now + vipLeft }).where('id', '=', member).execute();
+    const stream = await openStream(ctx, base, token);
+    const answer = await ask(token, { msg: '再问一个' });
+    expect(answer.code).toBe(code);
+    if (code === 410) expect(answer.msg).toBe(dailyLimitNotice(DAILY_LIMIT));
+    stream.close();
+  });
+
+  it('counts only the questions of the current day in China', async () => {
+    const { token } = await newMember(ctx);
+    await askedBefore(token, chinaDayStart(ctx.clock.now) - 1);
+    expect((await exchange(token, { msg: '新的一天' })).answer.code).toBe(200);
+  });
+});
+
+describe('saving an answer', () => {
+  it('stores the answer on the member’s own question only', async () => {
+    const a = await newMember(ctx);
+    const b = await newMember(ctx);
+    const { answer } = await exchange(a.token, { msg: '存答案' });
+    const save = (token: string) => call(ctx, '/orvane/chatgpt/save/chat', { json: { id: answer.data.id, answer: '客户端的答案' }, token }).then((r) => r.body);
+    expect(await save(b.token)).toMatchObject({ code: 400, msg: '记录不存在' });
+    expect(await save(a.token)).toMatchObject({ code: 200 });
+    const row = await ctx.database.db.selectFrom('chat_messages').select('answer').where('id', '=', Number(answer.data.id)).executeTakeFirstOrThrow();
+    expect(row.answer).toBe('客户端的答案');
+  });
+});
