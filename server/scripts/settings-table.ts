@@ -1,4 +1,4 @@
-// Prints the settings table of SETTINGS.md from the list in config.ts: `npm run settings -w server`.
+// Prints the settings table of the README from the list in config.ts: `npm run settings -w server`.
 import { SETTINGS } from '../src/config.js';
 
 const cell = (text: string) => text.replace(/\|/g, '\\|').replace(/</g, '&lt;');

@@ -73,7 +73,7 @@ export interface SettingInfo {
   default: string;
 }
 
-/** Every environment setting the service reads; SETTINGS.md is written from this list. */
+/** Every environment setting the service reads; the README's settings table is printed from this list. */
 export const SETTINGS: readonly SettingInfo[] = [
   { name: 'HOST', meaning: 'Address the server listens on', default: '127.0.0.1' },
   { name: 'PORT', meaning: 'Port the server listens on', default: '8080' },
@@ -94,7 +94,7 @@ export const SETTINGS: readonly SettingInfo[] = [
   { name: 'SMS_GATEWAY_URL', meaning: 'HTTP gateway that receives a POST of {phone, text} per SMS', default: 'empty: dev outbox in dev mode, else SMS off' },
   { name: 'SMS_GATEWAY_TOKEN', meaning: 'Bearer token sent to the SMS gateway', default: 'empty' },
   { name: 'LOG_LEVEL', meaning: 'pino log level', default: 'info' },
-  { name: 'DRAW_ENGINE_URL', meaning: 'txt2img endpoint that takes the drawing parameters and answers {images}; see DRAWING.md', default: 'empty: built-in renderer' },
+  { name: 'DRAW_ENGINE_URL', meaning: 'txt2img endpoint that takes the drawing parameters and answers {images}; see the README', default: 'empty: built-in renderer' },
   { name: 'DRAW_ENGINE_TOKEN', meaning: 'Bearer token sent to the drawing engine', default: 'empty: no Authorization header' },
   { name: 'DRAW_TIMEOUT_MS', meaning: 'How long a drawing may take before it fails and is refunded (below 60000)', default: '50000' },
   { name: 'DRAW_COST', meaning: 'Points one drawing costs (0: free)', default: '10' },
