@@ -1,5 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestContext } from './helpers.js';
 
@@ -11,6 +12,7 @@ beforeAll(async () => {
   await mkdir(path.join(ctx.config.appDist, 'assets'), { recursive: true });
   await writeFile(path.join(ctx.config.appDist, 'index.html'), PAGE);
   await writeFile(path.join(ctx.config.appDist, 'assets', 'main.js'), 'console.log("app")');
+  await writeFile(path.join(ctx.config.appDist, 'assets', 'main.js.br'), brotliCompressSync('console.log("app")'));
 });
 afterAll(() => ctx.close());
 
@@ -42,6 +44,13 @@ describe('serving the app', () => {
     const missing = await ctx.app.inject({ method: 'GET', url: '/assets/none.js' });
     expect(missing.statusCode).toBe(404);
     expect(missing.json()).toMatchObject({ code: 404 });
+  });
+
+  it('sends the compressed copy from the build to a browser that takes it, cached for good', async () => {
+    const res = await ctx.app.inject({ method: 'GET', url: '/assets/main.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe('console.log("app")');
+    expect(res.headers['cache-control']).toContain('immutable');
   });
 
   it('tells the page the public address when one is set', async () => {

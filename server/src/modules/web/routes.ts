@@ -25,7 +25,19 @@ export const webRoutes: FastifyPluginAsync<ModuleContext> = async (app, { config
   for (const url of APP_ROUTES) app.get(url, (_request, reply) => sendPage(reply));
 
   // Registered even before the first build, so a build made while the server runs is served at once.
-  await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: false, wildcard: true, suppressWarning: true });
+  await app.register(fastifyStatic, {
+    root: config.appDist,
+    prefix: '/',
+    index: false,
+    wildcard: true,
+    suppressWarning: true,
+    // The build writes .br and .gz beside its text files.
+    preCompressed: true,
+    setHeaders(res, filePath) {
+      // Bundles carry a content hash in their names, so they never change under one name.
+      if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
+    },
+  });
 
   await app.register(fastifyStatic, {
     root: config.filesDir,
