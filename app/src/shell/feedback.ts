@@ -82,6 +82,6 @@ export function hideLoading(): void {
   closeToast();
 }
 
-export function notify(text: string, type: NotifyType = 'primary'): void {
-  showNotify({ type, message: text });
+export function notify(text: string, type: NotifyType = 'primary', opts: { duration?: number } = {}): void {
+  showNotify({ type, message: text, ...opts });
 }

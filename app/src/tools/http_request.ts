@@ -81,7 +81,8 @@ function withQuery(url: string, query: string): string {
   return url + (url.includes('?') ? '&' : '?') + query;
 }
 
-function headersFor(form: boolean): Record<string, string> {
+/** The headers of every call to the service; also for the few calls that bypass `request`. */
+export function headersFor(form: boolean): Record<string, string> {
   const headers: Record<string, string> = {
     'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json',
     Authorization: `Basic ${base64(`${deployment.clientId}:${deployment.clientSecret}`)}`,

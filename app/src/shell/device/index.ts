@@ -8,3 +8,7 @@ export { setClipboardData } from './clipboard';
 export { openExternal } from './browser';
 export { chooseImage, saveImageToAlbum, canvasToFile, ImageChoiceCancelled } from './images';
 export type { ChooseImageOptions } from './images';
+export { wechatLogin, WechatLoginCancelled, isWechatBrowser, readOAuthCode, oauthAuthorizeUrl, startWechatOAuth } from './wechat';
+export type { WechatLoginService, WechatProfile } from './wechat';
+export { shareImage, ShareCancelled } from './share';
+export type { ShareService, WechatScene } from './share';

@@ -220,9 +220,9 @@ describe('device storage', () => {
     });
 
     storage.setStorageSync('aiDraw0', 'big picture');
-    await storage.flushStorage();
+    expect(await storage.flushStorage()).toBe(false);
     storage.setListSync(KEY, messages(10));
-    await storage.flushStorage();
+    expect(await storage.flushStorage()).toBe(false);
 
     expect(storage.getStorageSync('aiDraw0')).toBe('big picture');
     expect(storage.getStorageSync(KEY)).toEqual(messages(10));
@@ -230,7 +230,7 @@ describe('device storage', () => {
 
     put.mockRestore();
     storage.setStorageSync('lastChat', 'later');
-    await storage.flushStorage();
+    expect(await storage.flushStorage()).toBe(true);
 
     const again = await launch();
     expect(again.getStorageSync('aiDraw0')).toBe('big picture');

@@ -33,7 +33,7 @@ const dirty = new Map<string, EntryRef>();
 // null: nothing persists on this device (no IndexedDB, no localStorage).
 let backend: StorageBackend | null | undefined;
 let loading: Promise<void> | undefined;
-let lastWrite: Promise<void> = Promise.resolve();
+let lastWrite: Promise<boolean> = Promise.resolve(true);
 let flushQueued = false;
 let checkQueued: ReturnType<typeof setTimeout> | undefined;
 let failureShown = false;
@@ -75,12 +75,12 @@ function reportFailure(err: unknown): void {
   showToast(WRITE_FAILED_TEXT);
 }
 
-function writeDirty(): Promise<void> {
+function writeDirty(): Promise<boolean> {
   if (backend === undefined || dirty.size === 0) return lastWrite;
   if (backend === null) {
     dirty.clear();
     reportFailure(new Error('no device storage'));
-    return lastWrite;
+    return Promise.resolve(false);
   }
   const refs = [...dirty.values()];
   dirty.clear();
@@ -90,10 +90,14 @@ function writeDirty(): Promise<void> {
   } catch (err) {
     written = Promise.reject(err);
   }
-  lastWrite = written.catch((err: unknown) => {
-    for (const ref of refs) if (!dirty.has(idOf(ref))) mark(ref);
-    reportFailure(err);
-  });
+  lastWrite = written.then(
+    () => true,
+    (err: unknown) => {
+      for (const ref of refs) if (!dirty.has(idOf(ref))) mark(ref);
+      reportFailure(err);
+      return false;
+    },
+  );
   return lastWrite;
 }
 
@@ -109,9 +113,10 @@ function checkLists(deadline: number): boolean {
 
 /**
  * Writes every pending change now, in one batch after the ones before it. Resolves when the
- * batch has settled; a failed batch is reported once per launch and retried with the next one.
+ * batch has settled: true once it is on the device, false when it failed (reported once per
+ * launch, kept in memory and retried with the next batch).
  */
-export function flushStorage(): Promise<void> {
+export function flushStorage(): Promise<boolean> {
   checkLists(Infinity);
   return writeDirty();
 }
