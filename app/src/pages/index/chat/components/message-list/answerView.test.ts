@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import zhPython from './fixtures/zh-python.md?raw';
+import enRustSql from './fixtures/en-rust-sql.md?raw';
+import mixedLists from './fixtures/mixed-lists.md?raw';
+import { createAnswerView } from './answerView';
+import { createBlockRenderer } from './blockRenderer';
+import { createAnswerMarkdown, renderAnswer } from './markdown';
+
+const ANSWERS: [string, string][] = [
+  ['a Chinese answer with Python', zhPython],
+  ['an English answer with Rust and SQL', enRustSql],
+  ['lists and an unclosed fence', mixedLists],
+];
+
+const STEP = 23;
+
+describe('sanitised blocks and the answer view', () => {
+  it.each(ANSWERS)('sanitised block by block, %s still equals the sanitised whole', (_name, text) => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const reference = createAnswerMarkdown();
+    for (let end = STEP; end < text.length + STEP; end += STEP) {
+      const prefix = text.slice(0, end);
+      expect(renderer.update(prefix, true).html).toBe(renderAnswer(reference, prefix, true));
+    }
+  });
+
+  it.each(ANSWERS)('shows %s as it grows, keeping the nodes of finished blocks', (_name, text) => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const container = document.createElement('div');
+    const view = createAnswerView(container);
+    const shownHtml = () => Array.from(container.children, (part) => part.innerHTML).join('');
+    let firstNode: ChildNode | null = null;
+    for (let end = STEP; end < text.length + STEP; end += STEP) {
+      const answer = renderer.update(text.slice(0, end), true);
+      view.show(answer);
+      expect(shownHtml()).toBe(answer.html);
+      if (answer.blocks.length > 1) {
+        firstNode ??= container.firstElementChild?.firstChild ?? null;
+        expect(container.firstElementChild?.firstChild).toBe(firstNode);
+      }
+    }
+    const finished = renderer.update(text, false);
+    view.show(finished);
+    expect(shownHtml()).toBe(finished.html);
+    expect(firstNode).not.toBeNull();
+  });
+
+  it.each([
+    ['a language name that tries to close the attribute', '```"><img src=x onerror=alert(1)>\nx\n```'],
+    ['a script link', '[click](javascript:alert(1)) and <img src=x onerror=alert(1)>'],
+    ['a data link', '[x](data:text/html;base64,PHNjcmlwdD4=)'],
+  ])('lets no script through from %s', (_name, text) => {
+    const container = document.createElement('div');
+    container.innerHTML = createBlockRenderer({ md: createAnswerMarkdown() }).update(text, false).html;
+    const elements = Array.from(container.querySelectorAll('*'));
+    expect(elements.filter((el) => el.tagName === 'IMG' || el.tagName === 'SCRIPT')).toEqual([]);
+    expect(elements.flatMap((el) => el.getAttributeNames()).filter((name) => name.startsWith('on'))).toEqual([]);
+    expect(elements.map((el) => el.getAttribute('href') ?? '').filter((href) => /^(javascript|data):/i.test(href))).toEqual([]);
+  });
+});

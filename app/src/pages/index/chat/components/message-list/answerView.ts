@@ -1,0 +1,53 @@
+import type { AnswerBlock, RenderedAnswer } from './blockRenderer';
+
+export interface AnswerView {
+  /** Brings the container up to `answer`, touching only the blocks that changed. */
+  show(answer: RenderedAnswer): void;
+}
+
+interface ShownBlock extends AnswerBlock {
+  nodes: ChildNode[];
+}
+
+const same = (shown: ShownBlock | undefined, block: AnswerBlock): boolean =>
+  shown !== undefined && shown.key === block.key && shown.html === block.html;
+
+/**
+ * Keeps a rendered answer in a container: the finished blocks in one element, the last, growing
+ * block in another. Replacing the whole HTML on every tick would make the browser parse and lay
+ * out the entire answer again; this way a tick touches only the tail's element, and the layout of
+ * the finished part is reused. Blocks only change at the end while an answer grows, so they are
+ * matched by position.
+ */
+export function createAnswerView(container: HTMLElement): AnswerView {
+  const doc = container.ownerDocument;
+  const finished = doc.createElement('div');
+  finished.className = 'answer-final';
+  const tail = doc.createElement('div');
+  tail.className = 'answer-tail';
+  container.replaceChildren(finished, tail);
+  let shown: ShownBlock[] = [];
+  let tailHtml = '';
+
+  return {
+    show({ blocks }) {
+      const last = blocks.length - 1;
+      let kept = 0;
+      while (kept < last && same(shown[kept], blocks[kept])) kept += 1;
+      for (let i = kept; i < shown.length; i += 1) shown[i].nodes.forEach((node) => node.remove());
+      shown = shown.slice(0, kept);
+      for (let i = kept; i < last; i += 1) {
+        const { key, html } = blocks[i];
+        const template = doc.createElement('template');
+        template.innerHTML = html;
+        shown.push({ key, html, nodes: Array.from(template.content.childNodes) });
+        finished.append(template.content);
+      }
+      const html = last >= 0 ? blocks[last].html : '';
+      if (html !== tailHtml) {
+        tail.innerHTML = html;
+        tailHtml = html;
+      }
+    },
+  };
+}

@@ -1,0 +1,152 @@
+import { describe, expect, it, vi } from 'vitest';
+import zhPython from './fixtures/zh-python.md?raw';
+import enRustSql from './fixtures/en-rust-sql.md?raw';
+import mixedLists from './fixtures/mixed-lists.md?raw';
+import { createBlockRenderer } from './blockRenderer';
+import { createHighlighter, hljs } from './highlighter';
+import { CURSOR_HTML, createAnswerMarkdown, renderAnswer } from './markdown';
+
+// Sanitising every prefix under jsdom would take minutes; that blocks sanitise like the whole is tested apart.
+vi.mock('./safeHtml', () => ({ sanitizeHtml: (html: string) => html }));
+
+const CASES: [string, string][] = [
+  ['loose list', '- a\n\n- b\n\n- c\n\ntext after\n'],
+  ['loose ordered list', '1. a\n\n2. b\n\n10. c\n'],
+  ['tight lists around a paragraph', '- a\n- b\n\npara\n\n- c\n- d\n'],
+  ['ordered list resumed after a paragraph', '1. one\n2. two\n\nA paragraph.\n\n3. three\n4. four\n'],
+  ['list markers of three kinds', '- a\n\n* b\n\n+ c\n\n1) d\n\n2. e\n'],
+  ['setext headings and rules', 'Title\n=====\n\nSub\n---\n\ntext\n\n---\n\nafter rule\n\n# ATX\n\n***\n'],
+  ['indented code', 'para\n\n    code line\n\n    more code\n\nafter\n\n\tcode by tab\n\nend\n'],
+  ['a fence opened late and never closed', 'Intro para.\n\nMore text here.\n\n```python\ndef f():\n\n    return 1\n\nx = 2\n'],
+  ['a fence without a language', 'text\n\n```\nplain code\n\nstill code\n```\n\nafter\n'],
+  ['a fence inside a list item', '- item\n\n  ```js\n  let a = 1;\n\n  ```\n\nafter\n'],
+  ['a list fence that ends with its item', '- a\n  ```\ncode\n```\n\nx\n\ny\n'],
+  ['tilde and longer fences', '~~~\n```\n\ntext\n~~~\n\nafter\n\n````\n```\n\nx\n````\n\ny\n'],
+  ['a fence inside a blockquote', '> ```\n> code\n\nafter\n'],
+  ['tables', '| a | b |\n|---|:-:|\n| 1 | 2 |\n| 3 | 4 |\n\nafter table\n\n| x |\n|---|\n'],
+  ['blockquotes', '> quote line\n> more\n\n> second quote\n>\n> para two\n\nplain\n'],
+  ['line breaks', 'line one\nline two  \nline three\\\nline four\n\nnext\n'],
+  ['forward reference links', 'See [the docs][docs] and [home].\n\nMiddle.\n\n[docs]: https://example.com/docs "Docs"\n[home]: https://example.com\n\nAfter [docs].\n'],
+  ['a reference defined twice', '[a]: /first\n\nuse [a]\n\n[a]: /second\n\n[a]\n'],
+  ['a definition whose address comes on the next line', 'text\n\n[a]:\n/url\n"title"\n\n[a]\n'],
+  ['inline marks and links', '**bold** _it_ ~~gone~~ https://example.com `code` and main.py\n\nend\n'],
+  ['markup typed as text', '<div>\n\n*x*\n\n</div>\n\n<script>alert(1)</script>\n'],
+  ['blank lines holding spaces', 'a\n   \nb\n \t\n- c\n'],
+  ['Windows line ends', '- a\r\n\r\n- b\r\n\r\npara\r\n\r\n```\r\ncode\r\n```\r\n\r\nend\r\n'],
+  ['old Mac line ends', 'a\r\rb\r\r```\rx\r```\r\rc\r'],
+];
+
+const ANSWERS: [string, string][] = [
+  ['a Chinese answer with Python', zhPython],
+  ['an English answer with Rust and SQL', enRustSql],
+  ['lists, a tilde fence and an unclosed Go fence', mixedLists],
+];
+
+/** Feeds the text one character at a time and compares every step with a whole-text render. */
+function expectEqualOnEveryPrefix(text: string): void {
+  const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+  const reference = createAnswerMarkdown();
+  for (let end = 0; end <= text.length; end += 1) {
+    const prefix = text.slice(0, end);
+    const shown = renderer.update(prefix, true);
+    if (shown.html !== renderAnswer(reference, prefix, true)) {
+      expect({ prefix, html: shown.html }).toEqual({ prefix, html: renderAnswer(reference, prefix, true) });
+    }
+    expect(shown.blocks.map((block) => block.html).join('')).toBe(shown.html);
+  }
+  expect(renderer.update(text, false).html).toBe(renderAnswer(reference, text, false));
+}
+
+describe('block renderer', () => {
+  it.each(CASES)('equals a whole-text render on every prefix: %s', (_name, text) => {
+    expectEqualOnEveryPrefix(text);
+  });
+
+  it.each(ANSWERS)('equals a whole-text render on every prefix of %s', (_name, text) => {
+    expectEqualOnEveryPrefix(text);
+  });
+
+  it('keeps the blocks that can no longer change and converts only the tail', () => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const before = renderer.update(enRustSql.slice(0, 900), true);
+    const after = renderer.update(enRustSql.slice(0, 1400), true);
+    const kept = before.blocks.slice(0, -2);
+    expect(kept.length).toBeGreaterThan(3);
+    expect(after.blocks.slice(0, kept.length)).toEqual(kept);
+  });
+
+  it('starts over when the text is replaced rather than extended', () => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    renderer.update('# Partial\n\nanswer so far\n\nmore', true);
+    const replaced = renderer.update('连接错误，请稍后重试', true);
+    expect(replaced.html).toBe(`<p>连接错误，请稍后重试${CURSOR_HTML}</p>\n`);
+  });
+
+  it('renders nothing for an empty message, typing or not', () => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    expect(renderer.update('', true).html).toBe('');
+    expect(renderer.update('', false).html).toBe('');
+  });
+});
+
+describe('cursor', () => {
+  const md = createAnswerMarkdown();
+  it.each([
+    ['after the last character of a paragraph', 'Hello', `<p>Hello${CURSOR_HTML}</p>\n`],
+    ['inside the last list item', '- a\n- b', `<ul>\n<li>a</li>\n<li>b${CURSOR_HTML}</li>\n</ul>\n`],
+    ['not at all inside inline code', 'use `npm', '<p>use `npm</p>\n'],
+    ['after a heading underline without breaking it', 'Title\n===', `<h1>Title${CURSOR_HTML}</h1>\n`],
+  ])('sits %s', (_name, text, html) => {
+    expect(createBlockRenderer({ md }).update(text, true).html).toBe(html);
+  });
+
+  it('follows a fence once its closing line has arrived, and is absent inside it', () => {
+    const renderer = createBlockRenderer({ md });
+    expect(renderer.update('```js\nlet a', true).html).not.toContain(CURSOR_HTML);
+    expect(renderer.update('```js\nlet a\n```', true).html).toMatch(new RegExp(`</code></pre>${CURSOR_HTML}\n$`));
+  });
+
+  it('is gone once the answer stops typing', () => {
+    expect(createBlockRenderer({ md }).update('Hello', false).html).toBe('<p>Hello</p>\n');
+  });
+});
+
+describe('fence highlighting', () => {
+  const fence = '```\nconst total = items.reduce((sum, item) => sum + item.price, 0);\nconsole.log(total);\n```';
+  const answer = `Intro.\n\n${fence}\n\nOutro paragraph that keeps growing.`;
+
+  it('detects the language of a fence without one once, when it closes', () => {
+    const detect = vi.spyOn(hljs, 'highlightAuto');
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown(createHighlighter()) });
+    for (let end = 1; end <= answer.length; end += 1) renderer.update(answer.slice(0, end), true);
+    renderer.update(answer, false);
+    expect(detect).toHaveBeenCalledTimes(1);
+    detect.mockRestore();
+  });
+
+  it('shows a growing fence without a language as plain text', () => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const html = renderer.update('```\nconst a = 1;\n', true).html;
+    expect(html).toBe('<pre><code class="hljs">const a = 1;\n</code></pre>\n');
+  });
+
+  it('highlights a finished fence with a language once', () => {
+    const named = vi.spyOn(hljs, 'highlight');
+    const text = 'Intro.\n\n```python\nprint(1)\n```\n\nafter the code, a paragraph that grows';
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown(createHighlighter()) });
+    const closedAt = text.indexOf('```\n\nafter') + 3;
+    for (let end = closedAt; end <= text.length; end += 1) renderer.update(text.slice(0, end), true);
+    renderer.update(text, false);
+    expect(named).toHaveBeenCalledTimes(1);
+    named.mockRestore();
+  });
+
+  it.each([
+    ['a named language', '```python\nprint(1)\n```', 'hljs language-python'],
+    ['an alias', '```py\nprint(1)\n```', 'hljs language-py'],
+    ['an unknown language, shown plain', '```nosuchlang\nprint(1)\n```', 'hljs'],
+  ])('marks the code element for %s', (_name, text, className) => {
+    const doc = new DOMParser().parseFromString(createBlockRenderer({ md: createAnswerMarkdown() }).update(text, false).html, 'text/html');
+    expect(doc.querySelector('code')?.className).toBe(className);
+  });
+});

@@ -1,0 +1,214 @@
+import type { MarkdownIt, Token } from 'markdown-it';
+import { scanCode, type CodeScan } from '@/tools/isInCode';
+import { appendCursor, renderAnswer, type AnswerEnv } from './markdown';
+import { sanitizeHtml } from './safeHtml';
+
+export interface AnswerBlock {
+  /** Stable for as long as the block's HTML stays the same. */
+  key: string;
+  html: string;
+}
+
+export interface RenderedAnswer {
+  blocks: readonly AnswerBlock[];
+  /** All blocks' HTML in order. */
+  html: string;
+}
+
+export interface BlockRenderer {
+  /** The answer's HTML, sanitised; while typing, with the cursor unless the text ends inside code. */
+  update(text: string, typing: boolean): RenderedAnswer;
+}
+
+type References = NonNullable<AnswerEnv['references']>;
+
+interface StableBlock extends AnswerBlock {
+  src: string;
+  /** Only a block with a bracket can use a reference definition. */
+  usesReferences: boolean;
+  /** The reference table the block was converted with. */
+  tableSignature: string;
+}
+
+/** Where a final block ends: the next block's offset and line in the tail, and its first token. */
+interface Cut {
+  offset: number;
+  line: number;
+  token: number;
+}
+
+const EMPTY: RenderedAnswer = { blocks: [], html: '' };
+const TAIL_KEY = 'tail';
+
+const isBlankOrIndent = (code: number): boolean => code === 0x20 || code === 0x09;
+
+// An unfinished last line that may still become a list item could yet continue the list before it.
+const LIST_MARKER_SO_FAR = /^(?:[-+*]|\d{1,9}[.)]?)$/;
+
+/** Start offsets of the lines of `src`, each with whether a line break ends it. */
+function lineStarts(src: string): { starts: number[]; complete: boolean[] } {
+  const starts = [0];
+  const complete: boolean[] = [];
+  for (let i = 0; i < src.length; i += 1) {
+    const code = src.charCodeAt(i);
+    if (code !== 0x0a && code !== 0x0d) continue;
+    if (code === 0x0d && src.charCodeAt(i + 1) === 0x0a) i += 1;
+    complete.push(true);
+    starts.push(i + 1);
+  }
+  complete.push(false);
+  return { starts, complete };
+}
+
+function isBlankLine(src: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i += 1) {
+    const code = src.charCodeAt(i);
+    if (code === 0x0a || code === 0x0d) return true;
+    if (!isBlankOrIndent(code)) return false;
+  }
+  return true;
+}
+
+/**
+ * Converts an answer while it grows without converting it all again on every tick.
+ *
+ * A block is final once a non-blank, non-indented line that follows a blank line starts a new
+ * top-level block of the parse, and the line can no longer turn into a list item: then it is
+ * outside any fence and does not continue a list, and nothing appended later can pull it back
+ * into what came before. Final blocks are converted
+ * once and kept; only the unfinished tail is converted on each tick, with a copy of the reference
+ * table of the final blocks. A final block that may use references is converted again only when
+ * the table changes. When typing stops, the whole text is converted once, like any finished answer.
+ *
+ * `md` must come from `createAnswerMarkdown`: the renderer relies on its fence rule and definitions.
+ */
+export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
+  let seen = '';
+  let stable: StableBlock[] = [];
+  let stableEnd = 0;
+  let stableHtml = '';
+  let references: References = {};
+  let referenceCount = 0;
+  let codeScan: CodeScan | undefined;
+  let nextKey = 0;
+  let finished: { text: string; answer: RenderedAnswer } | undefined;
+
+  const reset = (): void => {
+    stable = [];
+    stableEnd = 0;
+    stableHtml = '';
+    references = {};
+    referenceCount = 0;
+    codeScan = undefined;
+  };
+
+  const render = (tokens: Token[], env: AnswerEnv): string => md.renderer.render(tokens, md.options, env);
+
+  /** Offsets in `tail` where a final block ends and the next begins, in order. */
+  const boundaries = (tail: string, tokens: Token[]): Cut[] => {
+    const { starts, complete } = lineStarts(tail);
+    const found: Cut[] = [];
+    tokens.forEach((token, index) => {
+      if (token.level !== 0 || token.nesting === -1 || !token.map) return;
+      const line = token.map[0];
+      if (line === 0) return;
+      const start = starts[line];
+      if (!complete[line] && LIST_MARKER_SO_FAR.test(tail.slice(start))) return;
+      if (isBlankOrIndent(tail.charCodeAt(start)) || isBlankLine(tail, start, tail.length)) return;
+      if (!isBlankLine(tail, starts[line - 1], start)) return;
+      if (found.length > 0 && found[found.length - 1].offset === start) return;
+      found.push({ offset: start, line, token: index });
+    });
+    return found;
+  };
+
+  const signature = (table: References): string => {
+    let added = '';
+    for (const label of Object.keys(table)) {
+      if (Object.hasOwn(references, label)) continue;
+      const { href, title } = table[label];
+      added += `${label}\u0001${href}\u0001${title}\u0002`;
+    }
+    return `${referenceCount}\u0000${added}`;
+  };
+
+  const typed = (text: string): RenderedAnswer => {
+    const tail = text.slice(stableEnd);
+    const env: AnswerEnv = { typing: true, references: { ...references } };
+    const tokens = md.parse(tail, env);
+    const table = env.references ?? {};
+    const cuts = boundaries(tail, tokens);
+    const finalLine = cuts.length > 0 ? cuts[cuts.length - 1].line : 0;
+
+    // Definitions in blocks that become final join the final table; the first one wins, as in a whole render.
+    for (const { label, line } of env.definitions ?? []) {
+      if (line >= finalLine || Object.hasOwn(references, label)) continue;
+      references[label] = table[label];
+      referenceCount += 1;
+    }
+    const tableSignature = signature(table);
+
+    let changed = false;
+    for (const block of stable) {
+      if (block.tableSignature === tableSignature) continue;
+      block.tableSignature = tableSignature;
+      if (!block.usesReferences) continue;
+      const blockEnv: AnswerEnv = { typing: true, references: { ...table } };
+      block.html = sanitizeHtml(md.render(block.src, blockEnv));
+      block.key = `b${nextKey++}`;
+      changed = true;
+    }
+
+    let from = 0;
+    let fromToken = 0;
+    for (const cut of cuts) {
+      const src = tail.slice(from, cut.offset);
+      stable.push({
+        key: `b${nextKey++}`,
+        html: sanitizeHtml(render(tokens.slice(fromToken, cut.token), env)),
+        src,
+        usesReferences: src.includes('['),
+        tableSignature,
+      });
+      from = cut.offset;
+      fromToken = cut.token;
+      changed = true;
+    }
+    if (changed) stableHtml = stable.map((block) => block.html).join('');
+    stableEnd += from;
+
+    const scan = scanCode(text, codeScan);
+    codeScan = scan.checkpoint;
+    const tailHtml = render(tokens.slice(fromToken), env);
+    const withCursor = !scan.inCode;
+    let lastShown = stable.length - 1;
+    while (lastShown >= 0 && stable[lastShown].html === '') lastShown -= 1;
+    if (tailHtml === '' && withCursor && lastShown >= 0) {
+      // A tail that shows nothing (a reference definition): the cursor ends the last block shown.
+      const blocks: AnswerBlock[] = [...stable, { key: TAIL_KEY, html: '' }];
+      const { key, html } = stable[lastShown];
+      blocks[lastShown] = { key: `${key}+cursor`, html: appendCursor(html) };
+      return { blocks, html: blocks.map((block) => block.html).join('') };
+    }
+    const last: AnswerBlock = { key: TAIL_KEY, html: sanitizeHtml(withCursor ? appendCursor(tailHtml) : tailHtml) };
+    return { blocks: [...stable, last], html: stableHtml + last.html };
+  };
+
+  const whole = (text: string): RenderedAnswer => {
+    if (finished?.text !== text) {
+      const html = renderAnswer(md, text, false);
+      finished = { text, answer: { blocks: [{ key: `w${nextKey++}`, html }], html } };
+    }
+    return finished.answer;
+  };
+
+  return {
+    update(text, typing) {
+      // Compared as a slice: on long texts far faster than startsWith.
+      if (text.length < seen.length || text.slice(0, seen.length) !== seen) reset();
+      seen = text;
+      if (text === '') return EMPTY;
+      return typing ? typed(text) : whole(text);
+    },
+  };
+}

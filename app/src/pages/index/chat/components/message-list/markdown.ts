@@ -1,0 +1,91 @@
+import markdownIt, { type Env, type MarkdownIt, type Token } from 'markdown-it';
+import { isInCode } from '@/tools/isInCode';
+import { createHighlighter, type Highlighter } from './highlighter';
+import { sanitizeHtml } from './safeHtml';
+
+/** A reference definition and the source line it starts on. */
+export interface Definition {
+  label: string;
+  line: number;
+}
+
+export interface AnswerEnv extends Env {
+  /** The answer is still being typed: an unfinished fence is shown as it stands. */
+  typing?: boolean;
+  /** Filled by the parse: where each reference definition stands, in order. */
+  definitions?: Definition[];
+}
+
+export const CURSOR_HTML = '<span class="cursor"></span>';
+
+// Bare domains link only for these, so file names such as "main.py" or "notes.md" stay text.
+const FUZZY_TLDS = ['com', 'net', 'org', 'edu', 'gov', 'cn', 'io'];
+
+/** Whether a fence token ends with its closing fence (rather than at the end of its container). */
+function fenceClosed(token: Token): boolean {
+  if (!token.map) return true;
+  const { content } = token;
+  let lines = 0;
+  for (let i = content.indexOf('\n'); i !== -1; i = content.indexOf('\n', i + 1)) lines += 1;
+  if (content !== '' && !content.endsWith('\n')) lines += 1;
+  // Opening line, content lines, closing line.
+  return token.map[1] - token.map[0] === lines + 2;
+}
+
+/** The answer converter: GitHub-flavoured markdown, single line breaks kept, highlighted fences. */
+export function createAnswerMarkdown(highlighter: Highlighter = createHighlighter()): MarkdownIt {
+  const md = markdownIt({ html: false, breaks: true, linkify: true });
+  md.linkify.tlds(FUZZY_TLDS, false);
+  // Definitions leave no token behind; the block renderer needs to know which block holds each one.
+  md.core.ruler.before('strip_references', 'answer_definitions', (state) => {
+    const env = state.env as AnswerEnv;
+    env.definitions = [];
+    for (const token of state.tokens) {
+      const label = token.meta?.label;
+      if (token.type === 'reference_definition' && token.map && typeof label === 'string') {
+        env.definitions.push({ label, line: token.map[0] });
+      }
+    }
+  });
+  md.renderer.rules.fence = (tokens, idx, _options, env?: AnswerEnv) => {
+    const token = tokens[idx];
+    const lang = md.utils.unescapeAll(token.info).trim().split(/\s+/)[0];
+    const growing = env?.typing === true && !fenceClosed(token);
+    const { html, language } = growing
+      ? highlighter.highlightGrowing(token.content, lang)
+      : highlighter.highlight(token.content, lang);
+    const className = language ? `hljs language-${md.utils.escapeHtml(language)}` : 'hljs';
+    return `<pre><code class="${className}">${html}</code></pre>\n`;
+  };
+  return md;
+}
+
+const TRAILING_CLOSERS = [
+  '</p>', '</li>', '</ul>', '</ol>', '</blockquote>', '</td>', '</th>', '</tr>', '</tbody>', '</thead>', '</table>',
+  '</h1>', '</h2>', '</h3>', '</h4>', '</h5>', '</h6>',
+];
+
+/**
+ * Puts the cursor right after the last character of the last paragraph, heading, item or cell;
+ * after a code block or a rule it follows the block. Added after the conversion, so the cursor
+ * never turns a closing fence or a heading underline into text.
+ */
+export function appendCursor(html: string): string {
+  let end = html.length;
+  for (;;) {
+    while (end > 0 && (html[end - 1] === '\n' || html[end - 1] === ' ')) end -= 1;
+    const closer = TRAILING_CLOSERS.find((tag) => html.endsWith(tag, end));
+    if (!closer) break;
+    end -= closer.length;
+  }
+  return html.slice(0, end) + CURSOR_HTML + html.slice(end);
+}
+
+/** Converts a whole answer at once; while typing, with the cursor unless the text ends inside code. */
+export function renderAnswer(md: MarkdownIt, text: string, typing: boolean): string {
+  if (text === '') return '';
+  const env: AnswerEnv = { typing };
+  let html = md.render(text, env);
+  if (typing && !isInCode(text)) html = appendCursor(html);
+  return sanitizeHtml(html);
+}

@@ -1,0 +1,59 @@
+type CodeState = 'text' | 'codeStartSm' | 'codeStartBig';
+
+/** Where a scan stopped: resuming from it over a longer text gives the same answer as a scan from the start. */
+export interface CodeScan {
+  state: CodeState;
+  atStart: boolean;
+  pos: number;
+}
+
+const FENCE = '```';
+const LF_FENCE = '\n```';
+// The longest look-ahead of one step: a line feed and three backquotes.
+const LOOKAHEAD = 4;
+
+const START: CodeScan = { state: 'text', atStart: true, pos: 0 };
+
+/**
+ * Scans `text` from `from` (a checkpoint of an earlier scan of a prefix of `text`) to its end.
+ * Returns whether the text ends inside code, and a checkpoint no step after which has looked
+ * past the end, so that appending text never changes what was decided before it.
+ */
+export function scanCode(text: string, from: CodeScan = START): { inCode: boolean; checkpoint: CodeScan } {
+  let { state, atStart, pos } = from;
+  let checkpoint: CodeScan = from;
+  const end = text.length;
+  while (pos < end) {
+    if (pos + LOOKAHEAD <= end) checkpoint = { state, atStart, pos };
+    const ch = text[pos];
+    if (state === 'text') {
+      const lineFence = text.startsWith(LF_FENCE, pos);
+      if (lineFence || text.startsWith(FENCE, pos)) {
+        if (atStart || lineFence) state = 'codeStartBig';
+        pos += lineFence ? LF_FENCE.length : FENCE.length;
+      } else if (ch === '\\') {
+        pos += 2;
+      } else if (ch === '`') {
+        state = 'codeStartSm';
+        pos += 1;
+      } else {
+        pos += 1;
+      }
+      atStart = false;
+    } else if (state === 'codeStartSm') {
+      if (ch === '`') state = 'text';
+      pos += ch === '\\' ? 2 : 1;
+    } else if (text.startsWith(LF_FENCE, pos)) {
+      state = 'text';
+      pos += LF_FENCE.length;
+    } else {
+      pos += 1;
+    }
+  }
+  return { inCode: state !== 'text', checkpoint };
+}
+
+/** True when the text ends inside inline code or inside a fenced code block. */
+export function isInCode(text: string): boolean {
+  return scanCode(text).inCode;
+}
