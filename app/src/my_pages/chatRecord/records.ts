@@ -1,0 +1,51 @@
+import type { ChatRecord, PageRecord } from '@/api/types';
+import { DRAW_RESULT_ROUTE, withQuery } from '@/pages/index/links';
+import { getStorageSync } from '@/shell/device';
+import type { DrawParams } from '@/store/types';
+import { readDrawHistory, type DrawHistoryEntry } from '@/tools/drawHistory';
+
+/** The one page of conversations the screen lists. */
+export const RECORD_PAGE = { current: 1, size: 20 } as const;
+
+export const CHAT_TAB = 0;
+export const DRAWING_TAB = 1;
+export type RecordTab = typeof CHAT_TAB | typeof DRAWING_TAB;
+
+/** The conversations worth listing: those with a first question. */
+export function listedRecords(page: PageRecord<ChatRecord> | null | undefined): ChatRecord[] {
+  const records = Array.isArray(page?.records) ? page.records : [];
+  return records.slice(0, RECORD_PAGE.size).filter((record) => record.title !== '');
+}
+
+/** The saved drawings, newest first. */
+export function drawingRecords(): DrawHistoryEntry[] {
+  return readDrawHistory().reverse();
+}
+
+/** The tab last used: drawing after a drawing result was closed, chat otherwise. */
+export function lastChatTab(): RecordTab {
+  return Number(getStorageSync<unknown>('lastChat')) === DRAWING_TAB ? DRAWING_TAB : CHAT_TAB;
+}
+
+/** The drawing parameters and the result screen's url that draw a saved picture again. */
+export function drawAgain(entry: DrawHistoryEntry): { params: DrawParams; url: string } {
+  return {
+    params: {
+      prompt: entry.name,
+      steps: entry.step,
+      negative_prompt: entry.negative_prompt,
+      width: entry.width,
+      height: entry.height,
+      cfg_scale: 7,
+      restore_faces: 'True',
+      sampler_index: 'Euler a',
+      style: entry.style,
+    },
+    url: withQuery(DRAW_RESULT_ROUTE, {
+      styleName: entry.styleName,
+      ratioName: entry.ratio,
+      qualityName: entry.quality,
+      DrewMsg: entry.name,
+    }),
+  };
+}
