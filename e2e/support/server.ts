@@ -7,6 +7,11 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+/** The built app the server serves: app/dist, or E2E_APP_DIST when a test run builds it elsewhere. */
+export function appDist(): string {
+  return process.env.E2E_APP_DIST ?? join(root, 'app', 'dist');
+}
+
 export interface RunningServer {
   url: string;
   stop(): Promise<void>;
@@ -53,7 +58,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       PORT: String(port),
       DATABASE_URL: join(dir, 'movarin.db'),
       FILES_DIR: join(dir, 'files'),
-      APP_DIST: join(root, 'app', 'dist'),
+      APP_DIST: appDist(),
       MOVARIN_DEV: '1',
       ...env,
     },

@@ -15,7 +15,7 @@ const unopened = () => import('@/components/unopened-screen/UnopenedScreen.vue')
 export const routes: readonly RouteDef[] = [
   { path: entryPage, title: 'Movarin', titleBar: 'own', tab: tab('MovarinAI', 'home'), component: () => import('@/pages/index/index.vue') },
   { path: '/pages/index/plug', title: '推广页面', titleBar: 'own', component: () => import('@/pages/index/plug.vue') },
-  { path: '/pages/index/chat/chat', title: 'Movarin', titleBar: 'own', component: unopened },
+  { path: '/pages/index/chat/chat', title: 'Movarin', titleBar: 'own', component: () => import('@/pages/index/chat/chat.vue') },
   { path: '/pages/community/community', title: '社区', titleBar: 'own', tab: tab('社区', 'community'), component: unopened },
   { path: '/pages/community/timeline-detail/timeline-detail', title: '详情', titleBar: 'own', component: unopened },
   { path: '/pages/index/search/search', title: '搜索', titleBar: 'own', component: () => import('@/pages/index/search/search.vue') },

@@ -1,0 +1,226 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, onMounted, onUnmounted } from 'vue';
+import { addChat } from '@/api';
+import { showToast } from '@/shell/feedback';
+import { $uStore, restoreStore, store } from '@/store';
+import type { MessageRecord } from '@/store/types';
+import type * as Shell from '@/shell';
+import Chat from './chat.vue';
+
+const shell = vi.hoisted(() => ({
+  query: {} as Record<string, string>,
+  backPress: undefined as undefined | (() => boolean | void),
+}));
+
+vi.mock('@/shell', () => ({
+  onLoad: (fn: (query: Record<string, string>) => void) => fn(shell.query),
+  onReady: (fn: () => void) => onMounted(fn),
+  onUnload: (fn: () => void) => onUnmounted(fn),
+  onBackPress: (fn: () => boolean | void) => {
+    shell.backPress = fn;
+  },
+  push: vi.fn<typeof Shell.push>(() => Promise.resolve({ emit: vi.fn(), on: vi.fn(), off: vi.fn() })),
+  switchTab: vi.fn<typeof Shell.switchTab>(() => Promise.resolve()),
+  currentPages: () => [],
+  redirect: vi.fn(),
+}));
+vi.mock('@/shell/feedback', () => ({ showToast: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/shell/device/keyboard', () => ({ onKeyboardHeightChange: vi.fn(() => () => undefined), hideKeyboard: vi.fn() }));
+vi.mock('@/api', () => ({ addChat: vi.fn(), insertChatData: vi.fn(), selectPersonalData: vi.fn() }));
+
+const messageInput = vi.hoisted(() => ({ setTextMsg: vi.fn<(text: string) => void>(), initSSE: vi.fn() }));
+
+/** A child component that only exposes `api`. */
+function exposing(api: Record<string, unknown>, className: string) {
+  return defineComponent({
+    setup(_props, { expose }) {
+      expose(api);
+      return () => h('div', { class: className });
+    },
+  });
+}
+
+vi.mock('./components/message-input/messageInput.vue', () => ({ default: exposing(messageInput, 'input-stub') }));
+vi.mock('./components/message-list/messageList.vue', () => ({ default: exposing({ scrollToButtom: vi.fn() }, 'list-stub') }));
+
+const { push, switchTab } = await import('@/shell');
+
+const msg = (id: number, chatId: string, text: string, flow: 'in' | 'out' = 'out'): MessageRecord => ({
+  id,
+  flow,
+  text,
+  typing: false,
+  chatId,
+  isCopyShow: false,
+});
+
+const HISTORY = [msg(0, '12', '第一个问题'), msg(1, '12', '回答', 'in'), msg(0, '3', '更早的问题'), msg(1, '3', '更早的回答', 'in')];
+
+let wrapper: VueWrapper | undefined;
+
+function open(query: Record<string, string> = {}): VueWrapper {
+  shell.query = query;
+  wrapper = mount(Chat, { attachTo: document.body });
+  return wrapper;
+}
+
+const chipText = () => wrapper!.get('.chat__chip').text();
+const groupLines = () => wrapper!.findAll('.chat__group-open').map((line) => line.text());
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  restoreStore();
+  $uStore({ name: 'vx_chatList', value: HISTORY.map((item) => ({ ...item })) });
+  vi.clearAllMocks();
+  vi.mocked(addChat).mockResolvedValue({ id: 77 });
+  shell.backPress = undefined;
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+describe('loading the chat', () => {
+  it('opens a new dialog and lists the conversations of the history, numeric ids first in rising order', async () => {
+    open();
+    await flushPromises();
+    expect(addChat).toHaveBeenCalledWith();
+    expect(store.vx_chatId).toBe('77');
+    expect(chipText()).toContain('新建问答');
+    expect(chipText()).toContain('(2条对话)');
+
+    await wrapper!.get('.chat__chip').trigger('click');
+    expect(groupLines()).toEqual(['更早的问题(2条回答)', '第一个问题(2条回答)']);
+  });
+
+  it.each([
+    ['msg', { msg: '帮我写一首诗' }, '帮我写一首诗'],
+    ['str, without its final comma', { str: '风格:简约,长度:短,' }, '风格:简约,长度:短'],
+  ])('asks the question of %s by itself 500 ms after load', (_name, query, expected) => {
+    open(query);
+    vi.advanceTimersByTime(499);
+    expect(messageInput.initSSE).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(messageInput.setTextMsg).toHaveBeenCalledWith(expected);
+    expect(messageInput.initSSE).toHaveBeenCalledTimes(1);
+  });
+
+  it('puts vx_textParams into the box once ready, without sending it', () => {
+    $uStore({ name: 'vx_textParams', value: '上次的问题' });
+    open();
+    vi.advanceTimersByTime(0);
+    expect(messageInput.setTextMsg).toHaveBeenCalledWith('上次的问题');
+    expect(store.vx_textParams).toBe('');
+    vi.advanceTimersByTime(1000);
+    expect(messageInput.initSSE).not.toHaveBeenCalled();
+  });
+
+  it('shows the records of the record mode without selector or input', () => {
+    $uStore({ name: 'vx_msgList', value: [{ title: '旧问题', answer: '旧回答' }] });
+    open({ state: '1' });
+    expect(wrapper!.find('.chat__chip').exists()).toBe(false);
+    expect(wrapper!.find('.input-stub').exists()).toBe(false);
+    expect(wrapper!.text()).toContain('旧问题');
+    expect(wrapper!.text()).toContain('旧回答');
+  });
+});
+
+describe('the conversation selector', () => {
+  it('deletes a conversation from the history 200 ms after the tap, leaving the screen as it is', async () => {
+    $uStore({ name: 'vx_msgList', value: [msg(0, '3', '更早的问题')] });
+    open();
+    await wrapper!.get('.chat__chip').trigger('click');
+    await wrapper!.findAll('.chat__group-del')[0].trigger('click');
+    vi.advanceTimersByTime(199);
+    expect(store.vx_chatList).toHaveLength(4);
+
+    vi.advanceTimersByTime(1);
+    await flushPromises();
+    expect(store.vx_chatList.map((item) => item.chatId)).toEqual(['12', '12']);
+    expect(store.vx_msgList).toHaveLength(1);
+    expect(groupLines()).toEqual(['第一个问题(2条回答)']);
+    expect(chipText()).toContain('(1条对话)');
+  });
+
+  it('opens an earlier conversation after asking for a new dialog, keeping the current dialog id', async () => {
+    open();
+    await flushPromises();
+    await wrapper!.get('.chat__chip').trigger('click');
+    vi.mocked(addChat).mockResolvedValue({ id: 99 });
+    await wrapper!.findAll('.chat__group-open')[0].trigger('click');
+    await flushPromises();
+
+    expect(addChat).toHaveBeenCalledTimes(2);
+    expect(store.vx_chatId).toBe('77');
+    expect(store.vx_msgList).toEqual([HISTORY[2], HISTORY[3]]);
+    expect(wrapper!.find('.chat__groups').exists()).toBe(false);
+  });
+});
+
+describe('leaving', () => {
+  it('refuses the system back while an answer is running', () => {
+    open();
+    $uStore({ name: 'vx_isBusy', value: true });
+    expect(shell.backPress?.()).toBe(true);
+    expect(showToast).toHaveBeenCalledWith('正在接收数据，请先停止');
+
+    $uStore({ name: 'vx_isBusy', value: false });
+    expect(shell.backPress?.()).toBeFalsy();
+  });
+
+  it('clears the current conversation from the history and leaves for the home tab', async () => {
+    $uStore({ name: 'vx_msgList', value: [msg(0, '12', '第一个问题')] });
+    open();
+    await wrapper!.get('[aria-label="清除当前聊天"]').trigger('click');
+    await flushPromises();
+    expect(document.body.textContent).toContain('是否清除当前聊天');
+    (document.querySelector('.van-dialog__confirm') as HTMLElement).click();
+    await flushPromises();
+
+    expect(store.vx_chatList.map((item) => item.chatId)).toEqual(['3', '3']);
+    expect(store.vx_msgList).toEqual([]);
+    expect(store.vx_ID).toBe(-1);
+    expect(switchTab).toHaveBeenCalledWith('/pages/index/index');
+  });
+
+  it('does not offer to clear while an answer is running', async () => {
+    open();
+    $uStore({ name: 'vx_isBusy', value: true });
+    await wrapper!.get('[aria-label="清除当前聊天"]').trigger('click');
+    await flushPromises();
+    expect(document.body.textContent).not.toContain('是否清除当前聊天');
+  });
+
+  it('ends the stream and empties the conversation when the screen closes', () => {
+    $uStore({ name: 'vx_introduceId', value: '5' });
+    $uStore({ name: 'vx_msgList', value: [msg(0, '12', '第一个问题')] });
+    open().unmount();
+    wrapper = undefined;
+    expect(store.vx_sseMsg).toEqual({ type: 'close' });
+    expect(store.vx_msgList).toEqual([]);
+    expect(store.vx_introduceId).toBe('');
+  });
+});
+
+describe('the membership notice', () => {
+  it.each([
+    ['成为会员', '.van-dialog__confirm', () => expect(push).toHaveBeenCalledWith('/pages/vip/vip'), false],
+    ['推广用户', '.van-dialog__cancel', () => expect(switchTab).toHaveBeenCalledWith('/pages/my/my'), true],
+  ])('leads from "%s" to its screen', async (label, button, landed, share) => {
+    open();
+    $uStore({ name: 'vx_notice', value: '今日的免费提问已经用完' });
+    await flushPromises();
+    const dialog = [...document.querySelectorAll('.van-dialog')].find((el) => el.textContent?.includes('今日的免费提问已经用完'));
+    expect(dialog?.textContent).toContain(label);
+    (dialog!.querySelector(button) as HTMLElement).click();
+    await flushPromises();
+
+    landed();
+    expect(store.vx_notice).toBe('');
+    expect(store.vx_showShare).toBe(share);
+  });
+});

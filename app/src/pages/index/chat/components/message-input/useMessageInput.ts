@@ -1,0 +1,195 @@
+import { onBeforeUnmount, ref, toRaw, watch, type Ref } from 'vue';
+import { saveAichat } from '@/api';
+import { deployment } from '@/config';
+import { setStorageSync } from '@/shell/device/storage';
+import { showToast } from '@/shell/feedback';
+import { $uStore, sendMsg, store } from '@/store';
+import type { MessageRecord, RecordExchange } from '@/store/types';
+import { headersFor } from '@/tools/http_request';
+import { createAnswerTyping, isTypingTimerRunning } from './answerTyping';
+import { createStreamHost } from './sseClient';
+
+export const CONNECTION_ERROR = '连接错误，请稍后重试';
+/** Device key read by the chat records screen: 0 opens it on its chat tab. */
+export const LAST_CHAT_KEY = 'lastChat';
+
+export interface MessageInputApi {
+  textMsg: Ref<string>;
+  /** Starts an exchange with the box's text. */
+  initSSE(): void;
+  /** Asks the stream host to end the stream; what arrived is still typed and saved. */
+  toCloseSSE(): void;
+  setTextMsg(text: string): void;
+}
+
+/** One question and its answer, from the send tap to the finish. */
+interface Exchange {
+  /** Id of the answer placeholder, once the question was accepted. */
+  placeholderId: number | null;
+  /** The service's id of the question, once accepted. */
+  questionId: string;
+  /** The question is on its way to the service. */
+  sending: boolean;
+  /** The stream ended before the question was answered; finish once it is. */
+  finishWhenSent: boolean;
+  /** The connection failed. */
+  failed: boolean;
+}
+
+const isMessage = (record: MessageRecord | RecordExchange | undefined): record is MessageRecord =>
+  record !== undefined && 'flow' in record;
+
+/**
+ * The message input's conductor: opens the stream, sends the question once it is open, types the
+ * answer chunk by chunk and, when the stream is over and the queue drained, saves the answer.
+ */
+export function useMessageInput(): MessageInputApi {
+  const textMsg = ref('');
+  let exchange: Exchange | null = null;
+
+  const SSENotReady = (): void => {
+    $uStore({ name: 'vx_isSSEReady', value: false });
+    $uStore({ name: 'vx_wating', value: false });
+    $uStore({ name: 'vx_sseMsg', value: null });
+  };
+
+  const toCloseSSE = (): void => {
+    $uStore({ name: 'vx_sseMsg', value: { type: 'close' } });
+  };
+
+  // Only the placeholder of this exchange takes its chunks: when the question was not accepted,
+  // the last record is an earlier answer, which must stay as it was.
+  const placeholderOf = (current: Exchange): MessageRecord | undefined => {
+    const last = store.vx_msgList.at(-1);
+    return isMessage(last) && last.id === current.placeholderId && last.typing ? last : undefined;
+  };
+
+  const sendLastMsg = (answer: string, id: string): void => {
+    saveAichat({ answer, id }).catch(() => console.debug('[chat] answer not saved on the service'));
+  };
+
+  const finish = (current: Exchange): void => {
+    if (current.sending) {
+      current.finishWhenSent = true;
+      return;
+    }
+    exchange = null;
+    const answer = placeholderOf(current);
+    if (answer) {
+      if (current.failed) answer.text = CONNECTION_ERROR;
+      answer.typing = false;
+      $uStore({ name: 'vx_msgList', value: store.vx_msgList });
+      const lastMsg = answer.text;
+      sendLastMsg(lastMsg, current.questionId);
+      // Filed under the question's conversation even when a new dialog id arrived meanwhile.
+      const record: MessageRecord = { id: answer.id, flow: 'in', text: lastMsg, typing: false, chatId: answer.chatId, isCopyShow: false };
+      $uStore({ name: 'vx_chatList', value: [...toRaw(store.vx_chatList), record] });
+    }
+    $uStore({ name: 'vx_isBusy', value: false });
+  };
+
+  const typing = createAnswerTyping({
+    onType(chunk) {
+      const answer = exchange && placeholderOf(exchange);
+      if (answer) answer.text += chunk;
+    },
+    isStreamOpen: () => store.vx_isSSEReady,
+    onFinish() {
+      if (exchange) finish(exchange);
+      else $uStore({ name: 'vx_isBusy', value: false });
+    },
+  });
+
+  const SSEReady = (): void => {
+    const current = exchange;
+    if (!current) return;
+    $uStore({ name: 'vx_isSSEReady', value: true });
+    current.sending = true;
+    sendMsg(textMsg.value)
+      .then(
+        () => {
+          current.placeholderId = store.vx_ID;
+          current.questionId = store.vx_userChatMsgId;
+          textMsg.value = '';
+        },
+        () => toCloseSSE(),
+      )
+      .finally(() => {
+        current.sending = false;
+        if (current.finishWhenSent && exchange === current) finish(current);
+      });
+    setStorageSync(LAST_CHAT_KEY, 0);
+  };
+
+  const handleText = (chunk: string): void => {
+    if (store.vx_wating) $uStore({ name: 'vx_wating', value: false });
+    typing.push(chunk);
+  };
+
+  const SSEOnError = (): void => {
+    showToast(CONNECTION_ERROR);
+    const current = exchange;
+    // The error text takes the place of the answer, so nothing queued is typed after it.
+    typing.stop();
+    SSENotReady();
+    if (current) {
+      current.failed = true;
+      finish(current);
+    } else {
+      $uStore({ name: 'vx_isBusy', value: false });
+    }
+  };
+
+  const host = createStreamHost({
+    baseUrl: deployment.baseUrl,
+    authorization: headersFor(false).Authorization,
+    SSEReady,
+    handleText,
+    SSENotReady,
+    SSEOnError,
+  });
+
+  // Every command record is one command: none may be merged with the next.
+  watch(() => store.vx_sseMsg, host.receiveMsg, { flush: 'sync' });
+  watch(
+    () => store.vx_isSSEReady,
+    (ready) => {
+      if (ready) typing.useText();
+    },
+    { flush: 'sync' },
+  );
+
+  const initSSE = (): void => {
+    if (textMsg.value === '' || store.vx_isBusy) return;
+    exchange = { placeholderId: null, questionId: '', sending: false, finishWhenSent: false, failed: false };
+    $uStore({ name: 'vx_isBusy', value: true });
+    $uStore({ name: 'vx_wating', value: true });
+    $uStore({
+      name: 'vx_sseMsg',
+      value: { type: 'init', payload: { tokenType: store.vx_tokenType, token: store.vx_token || '' } },
+    });
+  };
+
+  // The screen is going away: the answer stops where it is and is not saved on the service.
+  onBeforeUnmount(() => {
+    if (!store.vx_isBusy && !isTypingTimerRunning()) return;
+    exchange = null;
+    typing.stop();
+    const last = store.vx_msgList.at(-1);
+    if (isMessage(last)) {
+      last.typing = false;
+      $uStore({ name: 'vx_msgList', value: store.vx_msgList });
+    }
+    $uStore({ name: 'vx_isBusy', value: false });
+    toCloseSSE();
+  });
+
+  return {
+    textMsg,
+    initSSE,
+    toCloseSSE,
+    setTextMsg(text) {
+      textMsg.value = text;
+    },
+  };
+}
