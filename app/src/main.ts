@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import 'vant/lib/index.css';
 import '@/styles/index.css';
 import App from '@/App.vue';
 import { routes } from '@/config/routes';
