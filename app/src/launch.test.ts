@@ -20,6 +20,7 @@ vi.mock('@/store', () => ({
   $uStore: vi.fn(),
   readSessionRecord: vi.fn(() => h.record),
 }));
+vi.mock('@/shell/feedback', () => ({ showToast: vi.fn() }));
 vi.mock('@/config/guard', () => ({ installGuard: vi.fn() }));
 vi.mock('@/tools/utils', () => ({ checkAppUpdate: vi.fn(() => Promise.resolve()) }));
 
@@ -28,6 +29,7 @@ import { closeSplash, relaunch } from '@/shell';
 import { $uStore } from '@/store';
 import { installGuard } from '@/config/guard';
 import { checkAppUpdate } from '@/tools/utils';
+import { showToast } from '@/shell/feedback';
 
 function page(fullPath: string): PageEntry {
   const [route, search = ''] = fullPath.split('?');
@@ -79,6 +81,7 @@ describe('onLaunch', () => {
     expect(vi.mocked(relaunch).mock.calls).toEqual(toLogin ? [['/pages/public/login/login']] : []);
     expect(closeSplash).toHaveBeenCalledTimes(1);
     expect(redirectWrites()).toEqual(remembered);
+    expect(vi.mocked(showToast).mock.calls).toEqual(remembered.length ? [['请先登录']] : []);
     expect(installGuard).toHaveBeenCalledTimes(1);
     expect($uStore).toHaveBeenCalledWith({ name: 'vx_systemInfo', value: expect.objectContaining({ platform: 'android' }) });
   });

@@ -2,6 +2,7 @@ import { config } from '@/config';
 import { installGuard } from '@/config/guard';
 import { closeSplash, currentPages, relaunch } from '@/shell';
 import { getSystemInfoSync } from '@/shell/device';
+import { showToast } from '@/shell/feedback';
 import { $uStore, readSessionRecord } from '@/store';
 import { checkAppUpdate } from '@/tools/utils';
 
@@ -23,7 +24,9 @@ function sendVisitorOn(): void {
     return;
   }
   if (opened && !isPublic(opened.route)) {
+    // As the guard does for a tap: say why, and come back here after the login.
     $uStore({ name: 'vx_redirectUrl', value: { url: opened.fullPath } });
+    showToast('请先登录');
   }
   void relaunch(config.loginPage).then(closeSplash);
 }

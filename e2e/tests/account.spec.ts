@@ -204,8 +204,12 @@ test.describe.serial('account', () => {
     expect(await sessionToken(page)).toBeTruthy();
   });
 
-  test('a visitor opening a protected screen logs in and lands on it with its query', async ({ page }) => {
-    await open(page, '/my_pages/wallet/wallet?from=invite');
+  test('a visitor opening a protected screen is asked to log in and lands on it with its query', async ({ page }) => {
+    const updateChecked = page.waitForResponse((res) => res.url().includes('/orvane/version/find'));
+    await page.goto('/my_pages/wallet/wallet?from=invite');
+    await expect(page.getByText('请先登录')).toBeVisible();
+    await expect(page).toHaveURL(LOGIN);
+    await updateChecked;
     await logInByPassword(page, newcomer.phone, newcomer.password);
     await expect(page).toHaveURL(/\/my_pages\/wallet\/wallet\?from=invite$/);
   });
