@@ -67,14 +67,13 @@ test.describe('chat', () => {
     await openChat(page, member);
     await expect(chip(page)).toHaveText(/新建问答\s*\(0条对话\)/);
 
-    await test.step('asks and sees the answer typed in with a cursor', async () => {
+    await test.step('asks and sees the answer typed in', async () => {
       await ask(page, '你好，介绍一下你自己');
       await expect(page.getByText('努力思考中...')).toBeVisible();
       await expect(bubbles(page).first()).toHaveText('你好，介绍一下你自己');
       await expect(stopButton(page)).toBeVisible();
       await shoot(page, 'chat-thinking');
       await expect(lastAnswer(page)).toContainText('测试模型的回答');
-      await expect(lastAnswer(page).locator('.cursor')).toHaveCount(1);
       await expect(page.getByText('努力思考中...')).toHaveCount(0);
       await shoot(page, 'chat-typing');
       await answered(page, '你的问题是：你好，介绍一下你自己');
@@ -83,9 +82,11 @@ test.describe('chat', () => {
       await shoot(page, 'chat-answer');
     });
 
-    await test.step('stops an answer half way: what arrived stays and is saved', async () => {
+    await test.step('stops an answer half way, typed with a cursor: what arrived stays and is saved', async () => {
       await ask(page, `请${SLOW_MARK}一个很长的故事`);
       await expect(lastAnswer(page)).toContainText('第3段。', { timeout: 20_000 });
+      // Plain prose while it grows: the cursor blinks at its end.
+      await expect(lastAnswer(page).locator('.cursor')).toHaveCount(1);
       await stopButton(page).click();
       await expect(sendButton(page)).toBeEnabled();
       const partial = (await lastAnswer(page).innerText()).trim();
