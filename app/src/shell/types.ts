@@ -29,6 +29,8 @@ export interface RouteDef {
   titleBar: TitleBar;
   component: () => Promise<{ default: Component }>;
   pullDownRefresh?: boolean;
+  /** Background of the platform title bar (#rrggbb); the app's bar colour when absent. */
+  titleBarBackground?: string;
   tab?: TabDef;
   transition?: Transition;
   /** The screen below stays visible (the window has no background of its own). */
