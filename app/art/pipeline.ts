@@ -33,7 +33,7 @@ const HARD_LIMIT = 60_000;
 const DEFAULT_BUDGET = 30_000;
 /** mean per-channel error a palette may add; an encoder fault shows as far more */
 const MAX_ERROR = 2;
-const CHROMIUM = ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p));
+const CHROMIUM = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p): p is string => Boolean(p) && existsSync(p as string));
 
 function argValue(argv: readonly string[], flag: string): string | undefined {
   const i = argv.indexOf(flag);
