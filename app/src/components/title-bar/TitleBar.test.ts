@@ -39,6 +39,18 @@ describe('TitleBar', () => {
     expect(back).toHaveBeenCalledTimes(backs);
   });
 
+  it('leaves the way a screen says when it binds @back', async () => {
+    h.pages = ['/pages/index/index', '/pages/index/chat/chat'].map(entry);
+    const onBack = vi.fn();
+    const wrapper = mount(TitleBar, { props: { onBack } });
+
+    await wrapper.find('button').trigger('click');
+
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(back).not.toHaveBeenCalled();
+    expect(relaunch).not.toHaveBeenCalled();
+  });
+
   it.each<{ info: StoreState['vx_systemInfo']; height: string }>([
     { info: { statusBarHeight: 24, windowHeight: 800, windowWidth: 390, platform: 'ios', osName: 'ios' }, height: '24px' },
     { info: { statusBarHeight: 0, windowHeight: 800, windowWidth: 390, platform: 'web', osName: 'web' }, height: '0px' },
