@@ -2,7 +2,7 @@
  * Memory of the drawing result screen across ten "再次生成", in Chromium against the real
  * service and its built-in renderer. Run: npx tsx bench/draw/run.ts
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { startServer } from '../../e2e/support/server';
+import { registerMember } from '../../e2e/support/session';
 import type { BenchSession } from './harness/bench-api';
 
 const REPEATS = 10;
@@ -30,53 +31,11 @@ const PARAMS = {
 };
 const QUERY = new URLSearchParams({ styleName: '水墨国风', ratioName: '横图', qualityName: '标准', DrewMsg: '山间云海中的古寺' }).toString();
 
-interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
 interface Sample {
   label: string;
   heap: number;
   nodes: number;
   listeners: number;
-}
-
-function clientAuth(): string {
-  const defaults = JSON.parse(readFileSync(join(here, '..', '..', 'server', 'config', 'defaults.json'), 'utf8')) as {
-    CLIENT_ID: string;
-    CLIENT_SECRET: string;
-  };
-  return `Basic ${Buffer.from(`${defaults.CLIENT_ID}:${defaults.CLIENT_SECRET}`).toString('base64')}`;
-}
-
-async function call<T>(url: string, init: RequestInit): Promise<T> {
-  const response = await fetch(url, init);
-  const body = (await response.json()) as Envelope<T>;
-  if (body.code !== 200) throw new Error(`${url}: ${body.code} ${body.msg}`);
-  return body.data;
-}
-
-/** A new member, registered and logged in through the service as the app would. */
-async function member(base: string): Promise<BenchSession> {
-  const phone = `138${String(Date.now() % 1e8).padStart(8, '0')}`;
-  const password = 'bench-draw-1';
-  const auth = { Authorization: clientAuth() };
-  const form = { ...auth, 'content-type': 'application/x-www-form-urlencoded' };
-  await call(`${base}/blade-resource/sms/endpoint/send`, { method: 'POST', headers: form, body: new URLSearchParams({ phone, type: '1' }) });
-  const [sms] = await call<{ code: string }[]>(`${base}/dev/sms-outbox?phone=${phone}`, { headers: auth });
-  await call(`${base}/orvane/member/register`, {
-    method: 'POST',
-    headers: { ...auth, 'content-type': 'application/json' },
-    body: JSON.stringify({ phone, code: sms.code, password }),
-  });
-  const login = await call<{ accessToken: string; tokenType: string }>(`${base}/blade-auth/token`, {
-    method: 'POST',
-    headers: form,
-    body: new URLSearchParams({ account: phone, password, grantType: 'password' }),
-  });
-  return { token: login.accessToken, tokenType: login.tokenType };
 }
 
 async function measure(cdp: CDPSession, label: string): Promise<Sample> {
@@ -121,7 +80,8 @@ async function main(): Promise<void> {
   const server = await startServer({ APP_DIST: outDir, WELCOME_POINTS: '1000' });
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox', '--disable-gpu'] });
   try {
-    const session = await member(server.url);
+    const { token, tokenType } = await registerMember(server.url);
+    const session: BenchSession = { token, tokenType };
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const cdp = await page.context().newCDPSession(page);
     page.on('pageerror', (err) => console.error('page error:', err.message));

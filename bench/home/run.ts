@@ -3,7 +3,6 @@
  * cold HTTP cache, 4x CPU slowdown and fast 3G. Run: npx tsx bench/home/run.ts
  * (APP_DIST=<folder> measures an existing build instead of building app/ afresh.)
  */
-import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { startServer } from '../../e2e/support/server';
+import { registerMember } from '../../e2e/support/session';
 
 const RUNS = 5;
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -22,12 +22,6 @@ const KB = 1024;
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
 const CPU_SLOWDOWN = 4;
 
-interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
 type Kind = 'script' | 'image' | 'style' | 'font' | 'api' | 'other';
 
 interface Run {
@@ -38,42 +32,6 @@ interface Run {
   /** Bytes on the wire by kind, until the grid is shown and until the pictures are in. */
   atGrid: Record<Kind, number>;
   atPictures: Record<Kind, number>;
-}
-
-function clientAuth(): string {
-  const defaults = JSON.parse(readFileSync(join(root, 'server', 'config', 'defaults.json'), 'utf8')) as {
-    CLIENT_ID: string;
-    CLIENT_SECRET: string;
-  };
-  return `Basic ${Buffer.from(`${defaults.CLIENT_ID}:${defaults.CLIENT_SECRET}`).toString('base64')}`;
-}
-
-async function call<T>(url: string, init: RequestInit): Promise<T> {
-  const response = await fetch(url, init);
-  const body = (await response.json()) as Envelope<T>;
-  if (body.code !== 200) throw new Error(`${url}: ${body.code} ${body.msg}`);
-  return body.data;
-}
-
-/** A new member, registered and logged in through the service. */
-async function member(base: string): Promise<{ token: string; tokenType: string }> {
-  const phone = `135${String(Date.now() % 1e8).padStart(8, '0')}`;
-  const password = 'bench-home-1';
-  const auth = { Authorization: clientAuth() };
-  const form = { ...auth, 'content-type': 'application/x-www-form-urlencoded' };
-  await call(`${base}/blade-resource/sms/endpoint/send`, { method: 'POST', headers: form, body: new URLSearchParams({ phone, type: '1' }) });
-  const [sms] = await call<{ code: string }[]>(`${base}/dev/sms-outbox?phone=${phone}`, { headers: auth });
-  await call(`${base}/orvane/member/register`, {
-    method: 'POST',
-    headers: { ...auth, 'content-type': 'application/json' },
-    body: JSON.stringify({ phone, code: sms.code, password }),
-  });
-  const login = await call<{ accessToken: string; tokenType: string }>(`${base}/blade-auth/token`, {
-    method: 'POST',
-    headers: form,
-    body: new URLSearchParams({ account: phone, password, grantType: 'password' }),
-  });
-  return { token: login.accessToken, tokenType: login.tokenType };
 }
 
 function kindOf(type: string, url: string): Kind {
@@ -158,7 +116,8 @@ async function main(): Promise<void> {
   const server = await startServer({ APP_DIST: process.env.APP_DIST ?? built! });
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox', '--disable-gpu'] });
   try {
-    const session = await member(server.url);
+    const { token, tokenType } = await registerMember(server.url);
+    const session = { token, tokenType };
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     await logIn(page, server.url, session);
