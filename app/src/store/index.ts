@@ -95,6 +95,21 @@ export async function getUserData(): Promise<void> {
   $uStore({ name: 'vx_userInfo', value: profile });
 }
 
+/** A message of the chat screen, as opposed to an exchange handed over by the records screen. */
+export function isMessage(record: MessageRecord | RecordExchange | undefined): record is MessageRecord {
+  return record !== undefined && 'flow' in record;
+}
+
+/** Changes one message of the message list by id and saves the list; unknown ids change nothing. */
+export function updateMessage(id: number, patch: Partial<Omit<MessageRecord, 'id'>>): MessageRecord | undefined {
+  const list = toRaw(store.vx_msgList);
+  const at = list.findIndex((item) => isMessage(item) && item.id === id);
+  if (at < 0) return undefined;
+  const next = { ...(list[at] as MessageRecord), ...patch };
+  $uStore({ name: 'vx_msgList', value: list.map((item, i) => (i === at ? next : item)) });
+  return next;
+}
+
 // The message list keeps at most vx_msgLimit records: a new one pushes out the oldest.
 function withRoomForOne(): (MessageRecord | RecordExchange)[] {
   const list = toRaw(store.vx_msgList);

@@ -174,6 +174,21 @@ describe('$uStore', () => {
   });
 });
 
+describe('updateMessage', () => {
+  it('replaces the one message by id, keeps exchanges, saves, and ignores unknown ids', async () => {
+    const first = await launch();
+    const exchange = { title: 't', answer: 'a' };
+    first.$uStore({ name: 'vx_msgList', value: [exchange, question(1), question(2)] });
+    const before = first.store.vx_msgList[2];
+    expect(first.updateMessage(2, { text: 'changed', typing: true })).toMatchObject({ id: 2, text: 'changed' });
+    expect(first.updateMessage(9, { text: 'x' })).toBeUndefined();
+    expect(before).toMatchObject({ text: 'q2', typing: false });
+    await flush();
+    const second = await launch();
+    expect(second.store.vx_msgList).toEqual([exchange, question(1), { ...question(2), text: 'changed', typing: true }]);
+  });
+});
+
 describe('sendMsg', () => {
   it('appends the question to both lists and the placeholder to the message list, ids 0 and 1 on a fresh store', async () => {
     const first = await launch();
