@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MemberProfile } from '../src/modules/member/profile.js';
+import type { member as memberOps } from '@movarin/contract';
 import { call, buildTestApp, loginWithPassword, newMember, newPhone, register, requestCode, SMS_INTERVAL_MS, type LoginAnswer, type TestContext } from './helpers.js';
 
 let ctx: TestContext;
@@ -8,7 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => ctx.close());
 
-const profileOf = async (token: string) => (await call<MemberProfile>(ctx, '/orvane/member/my', { token })).body;
+const profileOf = async (token: string) => (await call<memberOps.MemberProfile>(ctx, '/orvane/member/my', { token })).body;
 const smsLogin = async (account: string, code: string) =>
   (await call<LoginAnswer>(ctx, '/blade-auth/token', { form: { account, password: '', code, grantType: 'sms', type: '0' } })).body;
 
@@ -24,9 +24,9 @@ describe('registration', () => {
   });
 
   it.each([
-    ['its user id', (p: MemberProfile) => p.userId],
-    ['its user id in lower case', (p: MemberProfile) => p.userId.toLowerCase()],
-    ['its phone', (p: MemberProfile) => p.phone],
+    ['its user id', (p: memberOps.MemberProfile) => p.userId],
+    ['its user id in lower case', (p: memberOps.MemberProfile) => p.userId.toLowerCase()],
+    ['its phone', (p: memberOps.MemberProfile) => p.phone],
   ])('ties the new member to an inviter named by %s', async (_case, refOf) => {
     const inviter = await newMember(ctx);
     const inviterProfile = (await profileOf(inviter.token)).data;

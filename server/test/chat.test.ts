@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MODEL_FAILED } from '../src/modules/chat/answer.js';
-import { chinaDayStart, dailyLimitNotice } from '../src/modules/chat/quota.js';
+import { dailyLimitNotice } from '../src/modules/chat/quota.js';
+import { chinaDayStart } from '../src/time.js';
 import { STREAM_BUSY, STREAM_GONE } from '../src/modules/chat/routes.js';
 import { answerText, FAIL, HANG, openStream, startUpstream, USAGE, type Upstream } from './chat-helpers.js';
 import { buildTestApp, call, newMember, type TestContext } from './helpers.js';

@@ -22,9 +22,14 @@ describe('documents', () => {
     expect(body.data.content).toMatch(/^<h3>/);
   });
 
-  it.each(['0', '6', 'abc', '1.5'])('refuses the unknown category %s', async (category) => {
+  it.each([
+    ['0', '未配置'],
+    ['6', '未配置'],
+    ['abc', '参数 category 不正确'],
+    ['1.5', '参数 category 不正确'],
+  ])('refuses the category %s', async (category, msg) => {
     const { body } = await call(ctx, '/blade-desk/notice/detail', { query: { category } });
-    expect(body).toMatchObject({ code: 400, msg: '未配置' });
+    expect(body).toMatchObject({ code: 400, msg });
   });
 });
 

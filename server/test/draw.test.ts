@@ -3,7 +3,7 @@ import { loadConfig } from '../src/config.js';
 import { paintPicture } from '../src/modules/draw/painter.js';
 import { encodePng } from '../src/modules/draw/png.js';
 import { DRAW_FAILED, DRAW_LEDGER_TEXT, NOT_ENOUGH_POINTS, REFUND_LEDGER_TEXT } from '../src/modules/draw/routes.js';
-import type { MemberProfile } from '../src/modules/member/profile.js';
+import type { member as memberOps } from '@movarin/contract';
 import { answerJson, startFakeEngine, type FakeEngine } from './fake-engine.js';
 import { buildTestApp, call, newMember, type TestContext } from './helpers.js';
 import { decodePng } from './png.js';
@@ -31,7 +31,7 @@ async function drawAs(ctx: TestContext, token: string, json: unknown = PARAMS) {
 }
 
 async function memberIdOf(ctx: TestContext, token: string): Promise<number> {
-  return Number((await call<MemberProfile>(ctx, '/orvane/member/my', { token })).body.data.id);
+  return Number((await call<memberOps.MemberProfile>(ctx, '/orvane/member/my', { token })).body.data.id);
 }
 
 async function balanceOf(ctx: TestContext, id: number): Promise<number> {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MemberProfile } from '../src/modules/member/profile.js';
+import type { member as memberOps } from '@movarin/contract';
 import { call, buildTestApp, newMember, type TestContext } from './helpers.js';
 
 let ctx: TestContext;
@@ -8,7 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => ctx.close());
 
-const profileOf = async (token: string) => (await call<MemberProfile>(ctx, '/orvane/member/my', { token })).body.data;
+const profileOf = async (token: string) => (await call<memberOps.MemberProfile>(ctx, '/orvane/member/my', { token })).body.data;
 const update = async (token: string, json: unknown) => (await call(ctx, '/orvane/member/update-profile', { json, token })).body;
 
 describe('profile', () => {

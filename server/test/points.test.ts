@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WELCOME_LEDGER_TEXT } from '../src/modules/member/members.js';
-import type { MemberProfile } from '../src/modules/member/profile.js';
+import type { member as memberOps } from '@movarin/contract';
 import { grantPoints, spendPoints, type PointsChange } from '../src/modules/points/ledger.js';
 import { buildTestApp, call, newMember, type TestContext } from './helpers.js';
 
-async function profileOf(ctx: TestContext, token: string): Promise<MemberProfile> {
-  return (await call<MemberProfile>(ctx, '/orvane/member/my', { token })).body.data;
+async function profileOf(ctx: TestContext, token: string): Promise<memberOps.MemberProfile> {
+  return (await call<memberOps.MemberProfile>(ctx, '/orvane/member/my', { token })).body.data;
 }
 
 function ledgerOf(ctx: TestContext, id: number) {

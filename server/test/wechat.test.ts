@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MemberProfile } from '../src/modules/member/profile.js';
+import type { member as memberOps } from '@movarin/contract';
 import { call, buildTestApp, type LoginAnswer, type TestContext } from './helpers.js';
 
 // A stand-in for WeChat's OAuth API: code "good-<n>" belongs to open id "open-<n>".
@@ -35,7 +35,7 @@ afterAll(async () => {
 
 const wxLogin = async (c: TestContext, path: string, code: string) =>
   (await call<LoginAnswer>(c, path, { form: { grantType: 'password', code } })).body;
-const profileOf = async (token: string) => (await call<MemberProfile>(ctx, '/orvane/member/my', { token })).body.data;
+const profileOf = async (token: string) => (await call<memberOps.MemberProfile>(ctx, '/orvane/member/my', { token })).body.data;
 
 describe.each(['/blade-auth/token/wx', '/blade-auth/token/wx/h5'])('WeChat login at %s', (path) => {
   it('opens an account on the first login and finds it again on the next', async () => {

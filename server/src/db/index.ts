@@ -57,3 +57,8 @@ function openSqlite(file: string): DatabaseHandle {
 export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHandle {
   return isPostgresUrl(url) ? openPostgres(url, options) : openSqlite(url);
 }
+
+/** Answers once the database answers a query. */
+export async function ping(db: Kysely<Database>): Promise<void> {
+  await db.selectFrom('seeds').select('name').limit(1).execute();
+}

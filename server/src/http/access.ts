@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
+import { memberFromHeader, type AuthedMember } from '../modules/auth/tokens.js';
 import { MSG, refuse } from './envelope.js';
 
 /**
@@ -9,11 +10,6 @@ import { MSG, refuse } from './envelope.js';
  * needs them and a valid member token too. The page, the files and the health check sit outside.
  */
 export type Access = 'client' | 'member';
-
-export interface AuthedMember {
-  id: number;
-  tokenId: number;
-}
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -33,38 +29,10 @@ export interface AccessOptions {
 
 const sha256 = (value: string): Buffer => createHash('sha256').update(value).digest();
 
-export function hashToken(token: string): string {
-  return sha256(token).toString('hex');
-}
-
 /** Compares digests, so neither the length nor the content of the secret leaks through timing. */
 export function clientCheck(clientId: string, clientSecret: string): (header: string | undefined) => boolean {
   const expected = sha256(`Basic ${Buffer.from(`${clientId}:${clientSecret}`).toString('base64')}`);
   return (header) => header !== undefined && timingSafeEqual(sha256(header.trim()), expected);
-}
-
-export function bearerToken(header: string | undefined): string | null {
-  const match = /^bearer\s+(\S+)$/i.exec(header?.trim() ?? '');
-  return match ? match[1] : null;
-}
-
-async function findMember(db: Kysely<Database>, token: string, now: number): Promise<AuthedMember | null> {
-  const row = await db
-    .selectFrom('auth_tokens')
-    .innerJoin('members', 'members.id', 'auth_tokens.member_id')
-    .select(['auth_tokens.id as tokenId', 'members.id as memberId'])
-    .where('auth_tokens.token_hash', '=', hashToken(token))
-    .where('auth_tokens.revoked_at', 'is', null)
-    .where('auth_tokens.expires_at', '>', now)
-    .where('members.closed_at', 'is', null)
-    .executeTakeFirst();
-  return row ? { id: row.memberId, tokenId: row.tokenId } : null;
-}
-
-/** The member whose live token the `Blade-Auth` header carries, if any. */
-export async function memberFromHeader(db: Kysely<Database>, header: string | string[] | undefined, now: number): Promise<AuthedMember | null> {
-  const token = bearerToken(typeof header === 'string' ? header : undefined);
-  return token ? findMember(db, token, now) : null;
 }
 
 /** The member behind the request; routes with `member` access can rely on it. */

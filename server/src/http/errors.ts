@@ -23,6 +23,8 @@ function envelope(code: number, msg: string): Envelope<null> {
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    // A refusal carries no data, so the route's answer schema does not apply to it.
+    reply.serializer(JSON.stringify);
     if (error instanceof Refusal) return reply.status(200).send(envelope(error.code, error.message));
     if ('validation' in error && error.validation) {
       return reply.status(200).send(envelope(400, describeValidation(error.validation)));

@@ -1,9 +1,14 @@
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Envelope, type Operation, type TEnvelope } from '@movarin/contract';
+import type { TSchema } from '@sinclair/typebox';
 
-/** Text field; form bodies and queries send every value as text. */
-export const Text = (maxLength = 200) => Type.String({ maxLength });
+interface Answers<A extends TSchema> {
+  response: { 200: TEnvelope<A> };
+}
 
-export const OptionalText = (maxLength = 200) => Type.Optional(Type.String({ maxLength }));
-
-/** An object schema that keeps fields it does not name out of the handler. */
-export const Fields = <T extends Record<string, TSchema>>(properties: T) => Type.Object(properties, { additionalProperties: false });
+/** A route's schema from its operation: the query of a GET or the body of a POST, and the answer in its envelope. */
+export function schemaOf<Q extends TSchema, A extends TSchema>(op: Operation<'GET', Q, A>): { querystring: Q } & Answers<A>;
+export function schemaOf<B extends TSchema, A extends TSchema>(op: Operation<'POST', B, A>): { body: B } & Answers<A>;
+export function schemaOf(op: Operation): { querystring?: TSchema; body?: TSchema; response: { 200: TSchema } } {
+  const response = { 200: Envelope(op.answer) };
+  return op.method === 'GET' ? { querystring: op.request, response } : { body: op.request, response };
+}

@@ -1,39 +1,26 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { Static } from '@sinclair/typebox';
+import { account } from '@movarin/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ModuleContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/errors.js';
-import { memberFromHeader } from '../../http/access.js';
 import { ok, refuse } from '../../http/envelope.js';
-import { Fields, OptionalText, Text } from '../../http/schemas.js';
-import { createMember, findByPhone } from '../member/members.js';
+import { schemaOf } from '../../http/schemas.js';
+import { createMember, findByOpenId, findByPhone } from '../member/members.js';
 import { normalizePhone } from '../member/phone.js';
 import { checkCode } from '../sms/codes.js';
 import { clearFailures, isLockedOut, recordFailure } from './lockout.js';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords.js';
-import { issueToken, revokeTokens } from './tokens.js';
+import { issueToken, memberFromHeader, revokeTokens } from './tokens.js';
 import { exchangeCode, fetchProfile } from './wechat.js';
-
-const LoginBody = Fields({
-  account: Text(50),
-  password: OptionalText(100),
-  code: OptionalText(20),
-  grantType: OptionalText(20),
-  type: OptionalText(10),
-});
-
-const WxLoginBody = Fields({ code: Text(512), grantType: OptionalText(20) });
-
-const ResetBody = Fields({ phone: Text(50), code: Text(20), password: Text(100) });
 
 const WRONG_PASSWORD = '账号或密码错误';
 const WRONG_CODE = '验证码错误';
 
-export const authRoutes: FastifyPluginAsync<ModuleContext> = async (app, ctx) => {
+export const authRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, ctx) => {
   const { db, config, now } = ctx;
 
-  app.post<{ Body: Static<typeof LoginBody> }>(
-    '/blade-auth/token',
-    { schema: { body: LoginBody }, config: { access: 'client' } },
+  app.post(
+    account.login.path,
+    { schema: schemaOf(account.login), config: { access: 'client' } },
     async (request) => {
       const { account, password = '', code = '', grantType = 'password' } = request.body;
       if (grantType !== 'password' && grantType !== 'sms') refuse('不支持的登录方式');
@@ -57,7 +44,7 @@ export const authRoutes: FastifyPluginAsync<ModuleContext> = async (app, ctx) =>
 
   const wechatLogin = async (code: string) => {
     const identity = await exchangeCode(config.wechat, ctx.fetch, code);
-    const known = await db.selectFrom('members').select('id').where('open_id', '=', identity.openId).executeTakeFirst();
+    const known = await findByOpenId(db, identity.openId);
     let memberId = known?.id;
     if (memberId === undefined) {
       const profile = await fetchProfile(config.wechat, ctx.fetch, identity);
@@ -66,21 +53,20 @@ export const authRoutes: FastifyPluginAsync<ModuleContext> = async (app, ctx) =>
       } catch (error) {
         // Two first logins of one WeChat account at once: the other one opened the account.
         if (!isUniqueViolation(error)) throw error;
-        memberId = (await db.selectFrom('members').select('id').where('open_id', '=', identity.openId).executeTakeFirstOrThrow()).id;
+        memberId = (await findByOpenId(db, identity.openId))?.id;
+        if (memberId === undefined) throw error;
       }
     }
     return ok(await issueToken(db, memberId, now(), config.tokenTtlDays));
   };
 
-  for (const path of ['/blade-auth/token/wx', '/blade-auth/token/wx/h5']) {
-    app.post<{ Body: Static<typeof WxLoginBody> }>(path, { schema: { body: WxLoginBody }, config: { access: 'client' } }, (request) =>
-      wechatLogin(request.body.code),
-    );
+  for (const operation of [account.wxLogin, account.wxLoginH5]) {
+    app.post(operation.path, { schema: schemaOf(operation), config: { access: 'client' } }, (request) => wechatLogin(request.body.code));
   }
 
-  app.post<{ Body: Static<typeof ResetBody> }>(
-    '/blade-user/forgot-password',
-    { schema: { body: ResetBody }, config: { access: 'client' } },
+  app.post(
+    account.resetPassword.path,
+    { schema: schemaOf(account.resetPassword), config: { access: 'client' } },
     async (request) => {
       const phone = normalizePhone(request.body.phone);
       if (!phone) refuse('请输入正确的手机号');

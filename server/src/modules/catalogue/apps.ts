@@ -4,6 +4,22 @@ import type { Database } from '../../db/types.js';
 /** The category the client shows behind its own fixed "AI绘图" tab. */
 export const DRAWING_CATEGORY_ID = 105;
 
+export function listCovers(db: Kysely<Database>) {
+  return db.selectFrom('covers').select(['id', 'image', 'link']).where('is_show', '=', 1).orderBy('sort').orderBy('id').execute();
+}
+
+/** The drawing category is left out: the client shows it behind a fixed tab of its own. */
+export function listCategories(db: Kysely<Database>) {
+  return db
+    .selectFrom('app_categories')
+    .selectAll()
+    .where('is_show', '=', 1)
+    .where('id', '<>', DRAWING_CATEGORY_ID)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}
+
 /** What the list asks for: all apps, the most used, or one category. */
 export type AppFilter = { kind: 'all' } | { kind: 'hot' } | { kind: 'category'; id: number };
 

@@ -1,9 +1,9 @@
-import { Type } from '@sinclair/typebox';
+import { INT_MAX } from '@movarin/contract';
 
-/** A record id as the client sends it: text (from a route query or the store) or a number. */
-export const IdField = Type.Union([Type.String({ maxLength: 20 }), Type.Integer({ minimum: 0 })]);
-
+/** A record id the client sent as text or a number; null when it cannot name a row. */
 export function parseId(value: string | number): number | null {
   const text = String(value).trim();
-  return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : null;
+  if (!/^[1-9]\d{0,9}$/.test(text)) return null;
+  const id = Number(text);
+  return id <= INT_MAX ? id : null;
 }

@@ -1,46 +1,26 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import { catalogue } from '@movarin/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ModuleContext } from '../../context.js';
 import { memberOf } from '../../http/access.js';
 import { ok, refuse } from '../../http/envelope.js';
-import { Fields, OptionalText, Text } from '../../http/schemas.js';
-import { formatChinaTime } from '../member/profile.js';
-import { appFields, DRAWING_CATEGORY_ID, findShownApp, listApps, parseFilter, togglePin } from './apps.js';
-import { IdField, parseId } from './ids.js';
+import { schemaOf } from '../../http/schemas.js';
+import { formatChinaTime } from '../../time.js';
+import { appFields, findShownApp, listApps, listCategories, listCovers, parseFilter, togglePin } from './apps.js';
+import { parseId } from './ids.js';
 import { publicLink } from './links.js';
-
-const NoFields = Fields({});
-
-const ListQuery = Fields({
-  current: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
-  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
-  categoryId: OptionalText(20),
-});
-
-const TopBody = Fields({ introduceId: IdField });
-
-const ConfigQuery = Fields({ introduceId: Text(20) });
 
 export const APP_NOT_FOUND = '应用不存在';
 
-export const catalogueRoutes: FastifyPluginAsync<ModuleContext> = async (app, { config, db, now }) => {
+export const catalogueRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, { config, db, now }) => {
   const link = (stored: string) => publicLink(config.publicUrl, stored);
 
-  app.get('/orvane/cover/find', { schema: { querystring: NoFields } }, async () => {
-    const covers = await db.selectFrom('covers').select(['id', 'image', 'link']).where('is_show', '=', 1).orderBy('sort').orderBy('id').execute();
+  app.get(catalogue.covers.path, { schema: schemaOf(catalogue.covers) }, async () => {
+    const covers = await listCovers(db);
     return ok(covers.map((cover) => ({ id: cover.id, image: link(cover.image), link: cover.link })));
   });
 
-  // The drawing category is left out: the client shows it behind a fixed tab of its own.
-  app.get('/orvane/app/category/find/app', { schema: { querystring: NoFields } }, async () => {
-    const categories = await db
-      .selectFrom('app_categories')
-      .selectAll()
-      .where('is_show', '=', 1)
-      .where('id', '<>', DRAWING_CATEGORY_ID)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
+  app.get(catalogue.categories.path, { schema: schemaOf(catalogue.categories) }, async () => {
+    const categories = await listCategories(db);
     return ok(
       categories.map((category) => ({
         id: category.id,
@@ -56,7 +36,7 @@ export const catalogueRoutes: FastifyPluginAsync<ModuleContext> = async (app, { 
     );
   });
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>('/orvane/app/introduce/find/app', { schema: { querystring: ListQuery } }, async (request) => {
+  app.get(catalogue.apps.path, { schema: schemaOf(catalogue.apps) }, async (request) => {
     const { current = 1, size = 10, categoryId = '' } = request.query;
     const filter = parseFilter(categoryId);
     if (!filter) return refuse('参数 categoryId 不正确');
@@ -76,13 +56,13 @@ export const catalogueRoutes: FastifyPluginAsync<ModuleContext> = async (app, { 
     );
   });
 
-  app.post<{ Body: Static<typeof TopBody> }>('/orvane/app/introduce/top', { schema: { body: TopBody } }, async (request) => {
+  app.post(catalogue.pinApp.path, { schema: schemaOf(catalogue.pinApp) }, async (request) => {
     const id = parseId(request.body.introduceId);
     if (id === null || !(await findShownApp(db, id))) return refuse(APP_NOT_FOUND);
     return ok({ isTop: (await togglePin(db, memberOf(request).id, id, now())) ? 1 : 0 });
   });
 
-  app.get<{ Querystring: Static<typeof ConfigQuery> }>('/orvane/app/field/find/app', { schema: { querystring: ConfigQuery } }, async (request) => {
+  app.get(catalogue.appConfig.path, { schema: schemaOf(catalogue.appConfig) }, async (request) => {
     const id = parseId(request.query.introduceId);
     if (id === null || !(await findShownApp(db, id))) return refuse(APP_NOT_FOUND);
     const fields = await appFields(db, id);

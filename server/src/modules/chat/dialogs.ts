@@ -34,6 +34,7 @@ export async function insertQuestion(db: Kysely<Database>, q: NewQuestion): Prom
         ...(q.appId !== null ? { app_id: eb.fn.coalesce('app_id', eb.val(q.appId)) } : {}),
       }))
       .where('id', '=', q.dialogId)
+      .where('member_id', '=', q.memberId)
       .execute();
     if (q.appId !== null) {
       await trx
@@ -46,11 +47,12 @@ export async function insertQuestion(db: Kysely<Database>, q: NewQuestion): Prom
   });
 }
 
-/** The dialog's last answered exchanges before the given question, oldest first, as model messages. */
-export async function history(db: Kysely<Database>, dialogId: number, beforeId: number, limit: number): Promise<ChatMessage[]> {
+/** The member's last answered exchanges in the dialog before the given question, oldest first, as model messages. */
+export async function history(db: Kysely<Database>, memberId: number, dialogId: number, beforeId: number, limit: number): Promise<ChatMessage[]> {
   const rows = await db
     .selectFrom('chat_messages')
     .select(['question', 'answer'])
+    .where('member_id', '=', memberId)
     .where('dialog_id', '=', dialogId)
     .where('id', '<', beforeId)
     .where('answer', 'is not', null)

@@ -49,7 +49,7 @@ export async function acceptQuestion(db: Kysely<Database>, config: Config, input
     questionId,
     messages: [
       { role: 'system', content: voice?.content_text || DEFAULT_SYSTEM },
-      ...(await history(db, dialog.id, questionId, config.chatHistoryLimit)),
+      ...(await history(db, memberId, dialog.id, questionId, config.chatHistoryLimit)),
       { role: 'user', content: msg },
     ],
   };

@@ -1,13 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/types.js';
+import { chinaDayStart } from '../../time.js';
 
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** Midnight of the members' own (China) day that holds the given moment. */
-export function chinaDayStart(epochMs: number): number {
-  return Math.floor((epochMs + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
-}
 
 export function dailyLimitNotice(limit: number): string {
   return `今日的${limit}次免费提问已经用完，明天会重新计算。成为会员即可不限次数畅聊；也可以把 Movarin 推广给好友，邀请他们一起来用。`;

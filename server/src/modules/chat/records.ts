@@ -1,19 +1,14 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import { chat } from '@movarin/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ModuleContext } from '../../context.js';
 import { memberOf } from '../../http/access.js';
 import { ok } from '../../http/envelope.js';
-import { Fields } from '../../http/schemas.js';
-import { formatChinaTime } from '../member/profile.js';
+import { schemaOf } from '../../http/schemas.js';
+import { formatChinaTime } from '../../time.js';
 import { recordPage } from './dialogs.js';
 
-const RecordQuery = Fields({
-  current: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
-  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
-});
-
-export const recordRoutes: FastifyPluginAsync<ModuleContext> = async (app, { db }) => {
-  app.get<{ Querystring: Static<typeof RecordQuery> }>('/orvane/app/dialog/find/record', { schema: { querystring: RecordQuery } }, async (request) => {
+export const recordRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, { db }) => {
+  app.get(chat.chatRecords.path, { schema: schemaOf(chat.chatRecords) }, async (request) => {
     const { current = 1, size = 20 } = request.query;
     const page = await recordPage(db, memberOf(request).id, (current - 1) * size, size);
     return ok({

@@ -1,11 +1,13 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { chat } from '@movarin/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import type { ModuleContext } from '../../context.js';
-import { memberFromHeader, memberOf } from '../../http/access.js';
+import { memberOf } from '../../http/access.js';
 import { MSG, ok, refuse } from '../../http/envelope.js';
-import { Fields } from '../../http/schemas.js';
+import { schemaOf } from '../../http/schemas.js';
+import { memberFromHeader } from '../auth/tokens.js';
 import { findShownApp } from '../catalogue/apps.js';
-import { IdField, parseId } from '../catalogue/ids.js';
+import { parseId } from '../catalogue/ids.js';
 import { streamAnswer } from './answer.js';
 import { createDialog, saveAnswer } from './dialogs.js';
 import type { ChatModel } from './model.js';
@@ -19,21 +21,11 @@ export const STREAM_GONE = '连接已断开，请重试';
 export const STREAM_BUSY = '上一个回答还没有结束，请稍后再试';
 const RECORD_NOT_FOUND = '记录不存在';
 
-const DialogBody = Fields({ introduceId: Type.Optional(IdField) });
-
-const QuestionBody = Fields({
-  msg: Type.String({ maxLength: 8000 }),
-  dialogId: Type.Optional(IdField),
-  introduceId: Type.Optional(IdField),
-});
-
-const SaveBody = Fields({ id: IdField, answer: Type.String({ maxLength: 200_000 }) });
-
 export function chooseModel(ctx: ModuleContext): ChatModel {
   return ctx.config.model.baseUrl ? openAiModel(ctx.config.model, ctx.fetch) : offlineModel();
 }
 
-export const chatRoutes: FastifyPluginAsync<ModuleContext> = async (app, ctx) => {
+export const chatRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, ctx) => {
   const { config, db, now } = ctx;
   const model = chooseModel(ctx);
   const hub = new StreamHub();
@@ -59,16 +51,16 @@ export const chatRoutes: FastifyPluginAsync<ModuleContext> = async (app, ctx) =>
     hub.open(member.tokenId, reply.raw);
   });
 
-  app.post<{ Body: Static<typeof DialogBody> }>('/orvane/app/dialog/add', { schema: { body: DialogBody } }, async (request) => {
+  app.post(chat.addDialog.path, { schema: schemaOf(chat.addDialog) }, async (request) => {
     const appId = optionalId(request.body.introduceId);
     const chosen = appId === null ? undefined : await findShownApp(db, appId);
     return ok({ id: String(await createDialog(db, memberOf(request).id, chosen?.id ?? null, now())) });
   });
 
-  app.post<{ Body: Static<typeof QuestionBody> }>(
-    '/orvane/chatgpt/chat',
+  app.post(
+    chat.ask.path,
     {
-      schema: { body: QuestionBody },
+      schema: schemaOf(chat.ask),
       onResponse: async (request) => {
         pending.get(request)?.();
         pending.delete(request);
@@ -93,7 +85,7 @@ export const chatRoutes: FastifyPluginAsync<ModuleContext> = async (app, ctx) =>
     },
   );
 
-  app.post<{ Body: Static<typeof SaveBody> }>('/orvane/chatgpt/save/chat', { schema: { body: SaveBody } }, async (request) => {
+  app.post(chat.saveAnswer.path, { schema: schemaOf(chat.saveAnswer) }, async (request) => {
     const id = parseId(request.body.id);
     if (id === null || !(await saveAnswer(db, memberOf(request).id, id, request.body.answer))) return refuse(RECORD_NOT_FOUND);
     return ok(null);

@@ -1,22 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { Static } from '@sinclair/typebox';
+import { system } from '@movarin/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ModuleContext } from '../../context.js';
 import { ok, refuse } from '../../http/envelope.js';
-import { Fields, Text } from '../../http/schemas.js';
+import { schemaOf } from '../../http/schemas.js';
+import { findDocument } from './documents.js';
 
-const DocQuery = Fields({ category: Text(10) });
-
-export const docsRoutes: FastifyPluginAsync<ModuleContext> = async (app, { db }) => {
-  app.get<{ Querystring: Static<typeof DocQuery> }>(
-    '/blade-desk/notice/detail',
-    { schema: { querystring: DocQuery }, config: { access: 'client' } },
-    async (request) => {
-      const category = Number(request.query.category);
-      const doc = Number.isInteger(category)
-        ? await db.selectFrom('documents').select(['category', 'title', 'content']).where('category', '=', category).executeTakeFirst()
-        : undefined;
-      if (!doc) refuse('未配置');
-      return ok(doc);
-    },
-  );
+export const docsRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, { db }) => {
+  app.get(system.document.path, { schema: schemaOf(system.document), config: { access: 'client' } }, async (request) => {
+    const doc = await findDocument(db, request.query.category);
+    if (!doc) refuse('未配置');
+    return ok(doc);
+  });
 };

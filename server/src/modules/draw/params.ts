@@ -1,27 +1,9 @@
-import { Type, type Static } from '@sinclair/typebox';
-import { Fields, OptionalText } from '../../http/schemas.js';
-
-const PictureSide = () => Type.Integer({ minimum: 64, maximum: 2048, multipleOf: 8 });
-
-/** The drawing request; the form sends the sampling steps as the text it received, so numbers are coerced. */
-export const DrawBody = Fields({
-  prompt: Type.String({ minLength: 1, maxLength: 2000, pattern: '\\S' }),
-  steps: Type.Integer({ minimum: 1, maximum: 150 }),
-  width: PictureSide(),
-  height: PictureSide(),
-  cfg_scale: Type.Number({ minimum: 1, maximum: 30 }),
-  negative_prompt: OptionalText(2000),
-  restore_faces: OptionalText(10),
-  sampler_index: OptionalText(50),
-  style: OptionalText(500),
-});
-
-export type DrawBody = Static<typeof DrawBody>;
+import type { draw } from '@movarin/contract';
 
 /** What an engine receives: every field present. */
-export type DrawParams = Required<DrawBody>;
+export type DrawParams = Required<draw.DrawBody>;
 
-export function withDefaults(body: DrawBody): DrawParams {
+export function withDefaults(body: draw.DrawBody): DrawParams {
   return {
     prompt: body.prompt,
     steps: body.steps,

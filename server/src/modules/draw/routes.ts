@@ -1,12 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { draw } from '@movarin/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { DrawConfig } from '../../config.js';
 import type { ModuleContext } from '../../context.js';
 import { memberOf } from '../../http/access.js';
 import { ok, refuse } from '../../http/envelope.js';
+import { schemaOf } from '../../http/schemas.js';
 import { grantPoints, spendPoints } from '../points/ledger.js';
 import { DrawFailure, type DrawEngine } from './engine.js';
 import { httpEngine } from './http-engine.js';
-import { DrawBody, withDefaults } from './params.js';
+import { withDefaults } from './params.js';
 import { builtInRenderer } from './renderer.js';
 
 export const NOT_ENOUGH_POINTS = '积分不足';
@@ -19,12 +21,12 @@ export function chooseDrawEngine(config: DrawConfig, fetchFn: typeof fetch): Dra
   return httpEngine({ url: config.engineUrl, token: config.engineToken, timeoutMs: config.timeoutMs, fetch: fetchFn });
 }
 
-export const drawRoutes: FastifyPluginAsync<ModuleContext> = async (app, { db, config, now, fetch: fetchFn }) => {
+export const drawRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, { db, config, now, fetch: fetchFn }) => {
   const engine = chooseDrawEngine(config.draw, fetchFn);
   const cost = config.draw.cost;
   app.log.info(`drawing engine: ${engine.description}`);
 
-  app.post<{ Body: DrawBody }>('/orvane/chatgpt/plotting', { schema: { body: DrawBody } }, async (request) => {
+  app.post(draw.paint.path, { schema: schemaOf(draw.paint) }, async (request) => {
     const memberId = memberOf(request).id;
     const params = withDefaults(request.body);
     // Paid before the engine runs, so two drawings at once cannot both spend the last points.

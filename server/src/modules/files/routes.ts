@@ -2,9 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync } from 'fastify';
+import { files } from '@movarin/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import type { ModuleContext } from '../../context.js';
-import { ok, refuse } from '../../http/envelope.js';
+import { MSG, ok, refuse } from '../../http/envelope.js';
+import { schemaOf } from '../../http/schemas.js';
 import { sniffImage } from './sniff.js';
 
 export const FILES_PREFIX = '/files/';
@@ -18,26 +21,35 @@ export function formatSize(bytes: number): string {
   return mb >= 1 ? `${Math.round(mb * 10) / 10}MB` : `${Math.ceil(bytes / 1024)}KB`;
 }
 
-export const fileRoutes: FastifyPluginAsync<ModuleContext> = async (app, { config }) => {
+/** The `file` part of the body, or null without one. */
+async function readUpload(request: FastifyRequest, limit: string): Promise<{ filename: string; bytes: Buffer } | null> {
+  try {
+    const part = await request.file();
+    if (!part || part.fieldname !== 'file') return null;
+    return { filename: part.filename, bytes: await part.toBuffer() };
+  } catch (error) {
+    if (isTooLarge(error)) return refuse(`文件不能超过${limit}`);
+    // Whatever the parser could not read is the sender's fault: a missing or wrong boundary, a body cut short.
+    return refuse(MSG.badFormat);
+  }
+}
+
+export const fileRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, { config }) => {
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 20 } });
   const limit = formatSize(config.uploadMaxBytes);
 
-  app.post('/blade-resource/oss/endpoint/put-file', async (request) => {
-    const part = await request.file();
-    if (!part || part.fieldname !== 'file') return refuse('请选择要上传的文件');
-    let bytes: Buffer;
-    try {
-      bytes = await part.toBuffer();
-    } catch (error) {
-      if (isTooLarge(error)) refuse(`文件不能超过${limit}`);
-      throw error;
-    }
+  // The body is multipart, which the schema cannot describe; only the answer is checked.
+  const { response } = schemaOf(files.upload);
+  app.post(files.upload.path, { schema: { response } }, async (request) => {
+    const upload = await readUpload(request, limit);
+    if (!upload) return refuse('请选择要上传的文件');
+    const { filename, bytes } = upload;
     const kind = sniffImage(bytes);
     if (!kind) refuse('仅支持 PNG、JPEG、GIF、WebP 图片');
 
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     await mkdir(config.filesDir, { recursive: true });
     await writeFile(path.join(config.filesDir, name), bytes, { flag: 'wx' });
-    return ok({ link: `${config.publicUrl}${FILES_PREFIX}${name}`, name, originalName: part.filename, size: bytes.length });
+    return ok({ link: `${config.publicUrl}${FILES_PREFIX}${name}`, name, originalName: filename, size: bytes.length });
   });
 };

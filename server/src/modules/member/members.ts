@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/errors.js';
 import type { Database, Member } from '../../db/types.js';
+import { revokeTokens } from '../auth/tokens.js';
 import { grantPoints } from '../points/ledger.js';
 
 const USER_ID_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
@@ -71,6 +72,36 @@ export function findByPhone(db: Kysely<Database>, phone: string): Promise<Member
 
 export function findByUserId(db: Kysely<Database>, userId: string): Promise<Member | undefined> {
   return db.selectFrom('members').selectAll().where('user_id', '=', userId).executeTakeFirst();
+}
+
+export function findByOpenId(db: Kysely<Database>, openId: string): Promise<Member | undefined> {
+  return db.selectFrom('members').selectAll().where('open_id', '=', openId).executeTakeFirst();
+}
+
+export interface ProfileChange {
+  avatar?: string;
+  name?: string;
+}
+
+export async function updateProfile(db: Kysely<Database>, memberId: number, change: ProfileChange, now: number): Promise<void> {
+  const { avatar, name } = change;
+  await db
+    .updateTable('members')
+    .set({ ...(avatar !== undefined ? { avatar } : {}), ...(name !== undefined ? { name } : {}), updated_at: now })
+    .where('id', '=', memberId)
+    .execute();
+}
+
+/** Balances and their ledgers stay for the books; what identifies the person goes, and so do the sessions. */
+export async function closeAccount(db: Kysely<Database>, memberId: number, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('members')
+      .set({ phone: null, password_hash: null, open_id: null, name: '', avatar: '', closed_at: now, updated_at: now })
+      .where('id', '=', memberId)
+      .execute();
+    await revokeTokens(trx, memberId, now);
+  });
 }
 
 export function findById(db: Kysely<Database>, id: number): Promise<Member | undefined> {

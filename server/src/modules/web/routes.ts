@@ -2,16 +2,20 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { system } from '@movarin/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import type { ModuleContext } from '../../context.js';
+import { ping } from '../../db/index.js';
 import { ok } from '../../http/envelope.js';
+import { schemaOf } from '../../http/schemas.js';
 import { FILES_PREFIX } from '../files/routes.js';
 import { injectSettings, NOT_BUILT_PAGE, pageSettings } from './page.js';
 
 /** The client's screen paths: any of them opens the app, which then shows that screen. */
 const APP_ROUTES = ['/', '/index.html', '/pages/*', '/my_pages/*', '/components/*'];
 
-export const webRoutes: FastifyPluginAsync<ModuleContext> = async (app, { config, db }) => {
+export const webRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, { config, db }) => {
   const indexFile = path.join(config.appDist, 'index.html');
   const settings = pageSettings(config);
 
@@ -50,8 +54,8 @@ export const webRoutes: FastifyPluginAsync<ModuleContext> = async (app, { config
     },
   });
 
-  app.get('/healthz', async () => {
-    await db.selectFrom('seeds').select('name').limit(1).execute();
-    return ok({ status: 'ok' });
+  app.get(system.health.path, { schema: schemaOf(system.health) }, async () => {
+    await ping(db);
+    return ok({ status: 'ok' as const });
   });
 };

@@ -1,0 +1,14 @@
+/** The members' own clock is China time (UTC+8, no daylight saving): their day and the times they read. */
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Midnight of the China day that holds the given moment. */
+export function chinaDayStart(epochMs: number): number {
+  return Math.floor((epochMs + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in China time. */
+export function formatChinaTime(epochMs: number): string {
+  return new Date(epochMs + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
