@@ -62,7 +62,7 @@ export const covers = query('/orvane/cover/find', NoFields, Type.Array(AppCover)
 export const categories = query('/orvane/app/category/find/app', NoFields, Type.Array(AppCategory));
 
 /** `categoryId` "" for every app, "0" for the most used, else one category. */
-export const apps = query('/orvane/app/introduce/find/app', Fields({ ...PageQuery, categoryId: Type.Optional(Line(20)) }), Type.Array(AiApp));
+export const apps = query('/orvane/app/introduce/find/app', Fields({ ...PageQuery, categoryId: Type.Optional(Id) }), Type.Array(AiApp));
 
 export const pinApp = command('/orvane/app/introduce/top', Fields({ introduceId: Id }), Type.Object({ isTop: Type.Integer() }));
 

@@ -1,8 +1,9 @@
-import { get, post } from './operation';
+import { catalogue, chat } from '@movarin/contract';
+import { operation } from './operation';
 
-export const findSwiper = get('/orvane/cover/find', 'json');
-export const findAppTab = get('/orvane/app/category/find/app', 'json');
-export const findAppList = get('/orvane/app/introduce/find/app', 'json');
-export const top = post('/orvane/app/introduce/top', 'json');
-export const findChatConfig = get('/orvane/app/field/find/app', 'json');
-export const findAppRecord = get('/orvane/app/dialog/find/record', 'json');
+export const findSwiper = operation(catalogue.covers, 'json');
+export const findAppTab = operation(catalogue.categories, 'json');
+export const findAppList = operation(catalogue.apps, 'json');
+export const top = operation(catalogue.pinApp, 'json');
+export const findChatConfig = operation(catalogue.appConfig, 'json');
+export const findAppRecord = operation(chat.chatRecords, 'json');

@@ -1,7 +1,7 @@
-import type { ChatQuestion, ChatQuestionAnswer } from './types';
-import { LOADING_OFF, post } from './operation';
+import { chat, draw } from '@movarin/contract';
+import { LOADING_OFF, operation } from './operation';
 
-export const addChat = post('/orvane/app/dialog/add', 'json');
-export const insertChatData = post<ChatQuestionAnswer, ChatQuestion>('/orvane/chatgpt/chat', 'json', LOADING_OFF);
-export const saveAichat = post('/orvane/chatgpt/save/chat', 'json');
-export const aiDraw = post('/orvane/chatgpt/plotting', 'json');
+export const addChat = operation(chat.addDialog, 'json');
+export const insertChatData = operation(chat.ask, 'json', LOADING_OFF);
+export const saveAichat = operation(chat.saveAnswer, 'json');
+export const aiDraw = operation(draw.paint, 'json');

@@ -1,4 +1,5 @@
-import type { AppVersionAnswer, AppVersionQuery } from './types';
-import { get } from './operation';
+import { system } from '@movarin/contract';
+import { operation } from './operation';
 
-export const selectAppVersion = get<AppVersionAnswer, AppVersionQuery>('/orvane/version/find', 'form');
+export const selectAppVersion = operation(system.version, 'form');
+export const selectDocData = operation(system.document, 'json');

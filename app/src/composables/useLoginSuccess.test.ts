@@ -10,7 +10,7 @@ vi.mock('@/shell', () => import('@/composables/testing/fakeShell'));
 vi.mock('@/store', () => import('@/composables/testing/fakeStore'));
 vi.mock('@/shell/feedback', () => ({ showToast: vi.fn(), showSuccess: vi.fn() }));
 
-const answer = { accessToken: 'tok-1', tokenType: 'bearer' };
+const answer = { accessToken: 'tok-1', tokenType: 'bearer' as const, expiresIn: 3600 };
 
 function start() {
   const scope = effectScope();

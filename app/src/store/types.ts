@@ -1,4 +1,4 @@
-import type { MemberProfile } from '@/api/types';
+import type { MemberProfile, PackageInfo } from '@/api/types';
 
 export interface MessageRecord {
   id: number;
@@ -33,13 +33,6 @@ export interface SystemInfo {
   windowWidth: number;
   platform: string;
   osName: string;
-  [field: string]: unknown;
-}
-
-export interface PackageInfo {
-  version: string;
-  content: string;
-  url: string;
   [field: string]: unknown;
 }
 

@@ -3,7 +3,7 @@ import { selectAppVersion } from '@/api';
 import { push } from '@/shell';
 import { showToast } from '@/shell/feedback';
 import { $uStore, store } from '@/store';
-import type { PackageInfo } from '@/store/types';
+import type { PackageInfo } from '@/api/types';
 
 export const UPGRADE_ROUTE = '/pages/public/upgradePopup/upgradePopup';
 

@@ -84,7 +84,7 @@ describe('the tab chosen at start', () => {
 describe('the conversations', () => {
   it('leave out those without a first question, of the first 20 only', () => {
     const records = [record('a'), record(''), record('b'), ...Array.from({ length: 20 }, (_v, i) => record(`late ${i}`))];
-    const listed = listedRecords({ records, total: records.length });
+    const listed = listedRecords({ records, total: records.length, current: 1, size: 20 });
     expect(listed.slice(0, 2).map((r) => r.title)).toEqual(['a', 'b']);
     expect(listed).toHaveLength(19);
   });

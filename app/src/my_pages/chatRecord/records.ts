@@ -1,4 +1,4 @@
-import type { ChatRecord, PageRecord } from '@/api/types';
+import type { ChatRecord, ChatRecordPage } from '@/api/types';
 import { DRAW_RESULT_ROUTE, withQuery } from '@/pages/index/links';
 import { getStorageSync } from '@/shell/device';
 import type { DrawParams } from '@/store/types';
@@ -12,7 +12,7 @@ export const DRAWING_TAB = 1;
 export type RecordTab = typeof CHAT_TAB | typeof DRAWING_TAB;
 
 /** The conversations worth listing: those with a first question. */
-export function listedRecords(page: PageRecord<ChatRecord> | null | undefined): ChatRecord[] {
+export function listedRecords(page: ChatRecordPage | null | undefined): ChatRecord[] {
   const records = Array.isArray(page?.records) ? page.records : [];
   return records.slice(0, RECORD_PAGE.size).filter((record) => record.title !== '');
 }

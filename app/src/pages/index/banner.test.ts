@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppCover } from '@/api/types';
 import { bannerSlides, bannerTarget, FIXED_BANNER } from './banner';
 
-const cover = (image: string, link = ''): AppCover => ({ id: image, image, link });
+const cover = (image: string, link = ''): AppCover => ({ id: image.length, image, link });
 
 describe('the banner', () => {
   it.each<[string, AppCover[], string[], string[]]>([

@@ -5,7 +5,10 @@ export const DRAWING_CATEGORY = 105;
 
 const DRAWING_TAB = 2;
 
-function fixedTab(name: string): AppCategory {
+/** A tab of the home screen: one of the fixed three (no id, no sort) or a category of the service. */
+export type HomeTab = Omit<AppCategory, 'id' | 'sort'> & { id: AppCategory['id'] | ''; sort: AppCategory['sort'] | '' };
+
+function fixedTab(name: string): HomeTab {
   return {
     id: '',
     name,
@@ -20,7 +23,7 @@ function fixedTab(name: string): AppCategory {
 }
 
 /** The three tabs shown before the service's categories. */
-export function fixedTabs(): AppCategory[] {
+export function fixedTabs(): HomeTab[] {
   return [fixedTab('全部'), fixedTab('热门'), fixedTab('AI绘图')];
 }
 
@@ -34,7 +37,7 @@ export interface TabRequest {
 }
 
 /** The request of the tab at `index` of `tabs`. */
-export function tabRequest(index: number, tabs: readonly AppCategory[]): TabRequest {
+export function tabRequest(index: number, tabs: readonly HomeTab[]): TabRequest {
   if (index === 0) return { categoryId: '', dropDrawing: true, isAiDraw: false };
   if (index === 1) return { categoryId: '0', dropDrawing: true, isAiDraw: false };
   if (index === DRAWING_TAB) return { categoryId: DRAWING_CATEGORY, dropDrawing: false, isAiDraw: true };

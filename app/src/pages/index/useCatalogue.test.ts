@@ -103,8 +103,8 @@ describe('the tabs', () => {
 });
 
 describe('the drawing filter', () => {
-  // Only the number 105 is the drawing category: "105" as text is another value.
-  const mixed = [app('n', { categoryId: 105 }), app('t', { categoryId: '105' }), app('o', { categoryId: 3 })];
+  // Only the number 105 is the drawing category: "105" as text, which our service never sends, is another value.
+  const mixed = [app('n', { categoryId: 105 }), app('t', { categoryId: '105' as unknown as number }), app('o', { categoryId: 3 })];
 
   it.each([
     ['start', -1, ['t', 'o'], false],

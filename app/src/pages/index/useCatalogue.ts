@@ -1,9 +1,9 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import { findAppList, findAppTab, top } from '@/api';
-import type { AiApp, AppCategory } from '@/api/types';
+import type { AiApp } from '@/api/types';
 import { $uStore } from '@/store';
 import { open } from './links';
-import { fixedTabs, tabRequest, withoutDrawing } from './tabs';
+import { fixedTabs, tabRequest, withoutDrawing, type HomeTab } from './tabs';
 import { cardTap } from './toConfig';
 
 /** Each tab shows the first page only. */
@@ -11,7 +11,7 @@ const PAGE = { current: 1, size: 10 } as const;
 const LOCK_RELEASE_MS = 200;
 
 export interface UseCatalogueReturn {
-  tabList: Ref<AppCategory[]>;
+  tabList: Ref<HomeTab[]>;
   current: Ref<number>;
   list: Ref<AiApp[]>;
   isAiDraw: Ref<boolean>;
@@ -35,7 +35,7 @@ function reported<T>(call: Promise<T>): Promise<T | null> {
 
 /** The home screen's catalogue: tabs, the apps of the selected tab, pin masks and card taps. */
 export function useCatalogue(): UseCatalogueReturn {
-  const tabList = ref<AppCategory[]>(fixedTabs());
+  const tabList = ref<HomeTab[]>(fixedTabs());
   const current = ref(0);
   const list = ref<AiApp[]>([]);
   const isAiDraw = ref(false);
@@ -54,7 +54,7 @@ export function useCatalogue(): UseCatalogueReturn {
   async function askList(categoryId: string | number): Promise<AiApp[] | null> {
     const mine = ++asked;
     const forTab = current.value;
-    const apps = await reported(findAppList<AiApp[]>({ ...PAGE, categoryId }));
+    const apps = await reported(findAppList({ ...PAGE, categoryId }));
     listSettled.value = true;
     if (apps === null || forTab !== current.value || mine < shown) return null;
     shown = mine;
@@ -62,7 +62,7 @@ export function useCatalogue(): UseCatalogueReturn {
   }
 
   async function loadTabs(): Promise<void> {
-    const categories = await reported(findAppTab<AppCategory[]>());
+    const categories = await reported(findAppTab());
     if (categories === null) return;
     tabList.value = [...fixedTabs(), ...(Array.isArray(categories) ? categories : [])];
   }

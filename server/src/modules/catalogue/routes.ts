@@ -38,7 +38,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (
 
   app.get(catalogue.apps.path, { schema: schemaOf(catalogue.apps) }, async (request) => {
     const { current = 1, size = 10, categoryId = '' } = request.query;
-    const filter = parseFilter(categoryId);
+    const filter = parseFilter(String(categoryId));
     if (!filter) return refuse('参数 categoryId 不正确');
     const apps = await listApps(db, memberOf(request).id, filter, (current - 1) * size, size);
     return ok(

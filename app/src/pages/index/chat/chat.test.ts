@@ -73,7 +73,7 @@ beforeEach(() => {
   restoreStore();
   $uStore({ name: 'vx_chatList', value: HISTORY.map((item) => ({ ...item })) });
   vi.clearAllMocks();
-  vi.mocked(addChat).mockResolvedValue({ id: 77 });
+  vi.mocked(addChat).mockResolvedValue({ id: '77' });
   shell.backPress = undefined;
 });
 
@@ -150,7 +150,7 @@ describe('the conversation selector', () => {
     open();
     await flushPromises();
     await wrapper!.get('.chat__chip').trigger('click');
-    vi.mocked(addChat).mockResolvedValue({ id: 99 });
+    vi.mocked(addChat).mockResolvedValue({ id: '99' });
     await wrapper!.findAll('.chat__group-open')[0].trigger('click');
     await flushPromises();
 

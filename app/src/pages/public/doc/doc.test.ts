@@ -17,13 +17,14 @@ beforeEach(() => {
 describe('document screen', () => {
   it('asks for the category of its query and shows the sanitised document under its own title', async () => {
     vi.mocked(selectDocData).mockResolvedValue({
+      category: 2,
       title: '隐私政策',
       content: '<p>第一条</p><img src="x" onerror="alert(1)"><script>alert(2)</script><style>body{display:none}</style>',
     });
     const wrapper = mount(Doc);
     await flushPromises();
 
-    expect(selectDocData).toHaveBeenCalledWith({ category: '2' });
+    expect(selectDocData).toHaveBeenCalledWith({ category: 2 });
     expect(setTitle).toHaveBeenCalledWith('隐私政策');
     expect(wrapper.text()).toContain('第一条');
     expect(wrapper.html()).not.toMatch(/onerror|<script|<style/);

@@ -28,7 +28,7 @@ vi.mock('@/shell/device/wechat', async (importOriginal) => ({
   startWechatOAuth: vi.fn(),
 }));
 
-const session = { accessToken: 'tok', tokenType: 'bearer' };
+const session = { accessToken: 'tok', tokenType: 'bearer' as const, expiresIn: 3600 };
 const WECHAT_UA = 'Mozilla/5.0 (iPhone) AppleWebKit/605.1.15 micromessenger/8.0.40';
 
 type Mode = 'password' | 'sms';
@@ -76,7 +76,7 @@ beforeEach(() => {
   vi.mocked(login).mockResolvedValue(session);
   vi.mocked(wxLogin).mockResolvedValue(session);
   vi.mocked(H5wxLogin).mockResolvedValue(session);
-  vi.mocked(updateUserInfo).mockResolvedValue(undefined);
+  vi.mocked(updateUserInfo).mockResolvedValue(null);
 });
 afterEach(() => {
   mounted?.unmount();
@@ -153,7 +153,7 @@ describe('login screen', () => {
 
     await screen.agree();
     await screen.submit();
-    expect(login).toHaveBeenCalledWith({ account: '13800138000', password: 'secret', code: '', grantType: 'password', type: 0 });
+    expect(login).toHaveBeenCalledWith({ account: '13800138000', password: 'secret', code: '', grantType: 'password', type: '0' });
     expect($uStore).toHaveBeenCalledWith({ name: 'vx_token', value: 'tok' });
 
     // The screen is on its way out: another tap logs in no second time.

@@ -16,8 +16,8 @@ vi.mock('@/api', () => ({ login: vi.fn(), register: vi.fn(), selectSMSCode: vi.f
 beforeEach(() => {
   vi.clearAllMocks();
   resetStore();
-  vi.mocked(register).mockResolvedValue(undefined);
-  vi.mocked(login).mockResolvedValue({ accessToken: 'tok', tokenType: 'bearer' });
+  vi.mocked(register).mockResolvedValue(null);
+  vi.mocked(login).mockResolvedValue({ accessToken: 'tok', tokenType: 'bearer', expiresIn: 3600 });
 });
 
 async function registerWith(parentId: string | undefined) {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import type { PackageInfo } from '@/store/types';
+import type { PackageInfo } from '@/api/types';
 
 const h = vi.hoisted(() => ({ store: { vx_packageInfo: null as PackageInfo | null } }));
 
@@ -36,7 +36,7 @@ describe('upgrade screen', () => {
   });
 
   it('shows the new version and opens its address outside the app', async () => {
-    h.store.vx_packageInfo = { version: '1.2.0', content: '1. 新增绘画\n2. 修复问题', url: 'https://example.com/movarin.apk' };
+    h.store.vx_packageInfo = { platform: 'android', version: '1.2.0', content: '1. 新增绘画\n2. 修复问题', url: 'https://example.com/movarin.apk' };
 
     const wrapper = mount(UpgradePopup);
 

@@ -3,7 +3,7 @@ import type { ChatConfigField } from '@/api/types';
 import { buildPrompt, initialState, isChosen, selectType, selectTypes, type ConfigState } from './promptBuilder';
 
 function field(type: number, name: string, ...options: string[]): ChatConfigField {
-  return { type, name, optionList: options.map((option) => ({ name: option })) };
+  return { id: name, type, name, optionList: options.map((option) => ({ name: option, icon: '', parameter: '' })) };
 }
 
 const single = (name: string, ...options: string[]) => field(1, name, ...options);

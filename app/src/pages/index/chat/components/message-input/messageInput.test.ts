@@ -67,7 +67,7 @@ beforeEach(() => {
   $uStore({ name: 'vx_chatList', value: [earlierAnswer()] });
   host.commands = [];
   vi.mocked(insertChatData).mockReset().mockResolvedValue({ id: '901' });
-  vi.mocked(saveAichat).mockReset().mockResolvedValue(undefined);
+  vi.mocked(saveAichat).mockReset().mockResolvedValue(null);
   vi.mocked(showToast).mockClear();
   wrapper = mount(MessageInput);
 });
