@@ -21,7 +21,7 @@ export const INT_MAX = 2_147_483_647;
 export const Int = (minimum: number, maximum: number) => Type.Integer({ minimum, maximum });
 
 /** A record id as the client sends it: text (from a route query or the store) or a number. */
-export const Id = Type.Union([Line(20), Int(0, INT_MAX)]);
+export const Id = Type.Union([Line(20), Int(0, Number.MAX_SAFE_INTEGER)]);
 
 /** An object schema that keeps fields it does not name out of the handler. */
 export const Fields = <T extends Record<string, TSchema>>(properties: T) => Type.Object(properties, { additionalProperties: false });

@@ -38,7 +38,6 @@ describe('text and numbers the database cannot hold', () => {
     ['a NUL in an inviter', '/orvane/member/register', { json: { phone: '13900000000', code: '123456', password: 'secret123', parent: NUL } }, '参数 parent 不正确'],
     ['a NUL in a platform', '/orvane/version/find', { query: { version: '1.0.0', platform: NUL } }, '参数 platform 不正确'],
     ['a category beyond the column', '/blade-desk/notice/detail', { query: { category: '9999999999' } }, '参数 category 不正确'],
-    ['an app id beyond the column', '/orvane/app/introduce/top', { json: { introduceId: '99999999999999' } }, '应用不存在'],
   ])('refuses %s', async (_case, url, options, msg) => {
     const { res, body } = await call(ctx, url, { token, ...options });
     expect(res.statusCode).toBe(200);

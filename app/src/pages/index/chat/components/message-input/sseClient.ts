@@ -1,7 +1,8 @@
+import { chat } from '@movarin/contract';
 import type { SseCommand } from '@/store/types';
 import { openEventStream, type EventStream, type StreamEvent } from './eventStream';
 
-export const STREAM_PATH = '/orvane/chatgpt/create-sse';
+export const STREAM_PATH = chat.CHAT_STREAM_PATH;
 
 const OPEN_MARKER = '[OPEN]';
 const TOKENS_MARKER = '[TOKENS]';
