@@ -181,11 +181,7 @@ describe('the model request', () => {
 describe('the daily question limit', () => {
   async function askedBefore(token: string, at: number) {
     const member = await memberId(token);
-    const dialog = Number(await newDialog(token));
-    await ctx.database.db
-      .insertInto('chat_messages')
-      .values(Array.from({ length: DAILY_LIMIT }, () => ({ dialog_id: dialog, member_id: member, question: '早先的问题', answer: '好', created_at: at })))
-      .execute();
+    await ctx.database.db.insertInto('chat_quota').values({ member_id: member, day_start: chinaDayStart(at), asked: DAILY_LIMIT }).execute();
     return member;
   }
 

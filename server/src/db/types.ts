@@ -49,10 +49,20 @@ export interface SmsThrottleTable {
   last_sent_at: number;
 }
 
-export interface LoginFailuresTable {
-  id: Generated<number>;
+/** Login tries of one account in the current lock window; a try is claimed before the password is checked. */
+export interface LoginLocksTable {
   account: string;
-  failed_at: number;
+  tries: number;
+  /** Start of the window the tries count in. */
+  since: number;
+}
+
+/** Questions of one member on one day, claimed before the question is stored. */
+export interface ChatQuotaTable {
+  member_id: number;
+  /** Midnight (China time) of the day `asked` counts. */
+  day_start: number;
+  asked: number;
 }
 
 export interface DocumentsTable {
@@ -174,7 +184,7 @@ export interface Database {
   auth_tokens: AuthTokensTable;
   sms_codes: SmsCodesTable;
   sms_throttle: SmsThrottleTable;
-  login_failures: LoginFailuresTable;
+  login_locks: LoginLocksTable;
   documents: DocumentsTable;
   app_versions: AppVersionsTable;
   seeds: SeedsTable;
@@ -186,6 +196,7 @@ export interface Database {
   covers: CoversTable;
   dialogs: DialogsTable;
   chat_messages: ChatMessagesTable;
+  chat_quota: ChatQuotaTable;
   points_ledger: PointsLedgerTable;
 }
 

@@ -20,30 +20,29 @@ export interface NewQuestion {
   now: number;
 }
 
-export async function insertQuestion(db: Kysely<Database>, q: NewQuestion): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const { id } = await trx
-      .insertInto('chat_messages')
-      .values({ dialog_id: q.dialogId, member_id: q.memberId, question: q.question, answer: null, created_at: q.now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+/** Run it in the caller's transaction with the quota claim, so a refused claim stores nothing. */
+export async function insertQuestion(trx: Kysely<Database>, q: NewQuestion): Promise<number> {
+  const { id } = await trx
+    .insertInto('chat_messages')
+    .values({ dialog_id: q.dialogId, member_id: q.memberId, question: q.question, answer: null, created_at: q.now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .updateTable('dialogs')
+    .set((eb) => ({
+      question_count: eb('question_count', '+', 1),
+      ...(q.appId !== null ? { app_id: eb.fn.coalesce('app_id', eb.val(q.appId)) } : {}),
+    }))
+    .where('id', '=', q.dialogId)
+    .execute();
+  if (q.appId !== null) {
     await trx
-      .updateTable('dialogs')
-      .set((eb) => ({
-        question_count: eb('question_count', '+', 1),
-        ...(q.appId !== null ? { app_id: eb.fn.coalesce('app_id', eb.val(q.appId)) } : {}),
-      }))
-      .where('id', '=', q.dialogId)
+      .updateTable('apps')
+      .set((eb) => ({ use_count: eb('use_count', '+', 1) }))
+      .where('id', '=', q.appId)
       .execute();
-    if (q.appId !== null) {
-      await trx
-        .updateTable('apps')
-        .set((eb) => ({ use_count: eb('use_count', '+', 1) }))
-        .where('id', '=', q.appId)
-        .execute();
-    }
-    return id;
-  });
+  }
+  return id;
 }
 
 /** The dialog's last answered exchanges before the given question, oldest first, as model messages. */
