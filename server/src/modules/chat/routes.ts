@@ -44,7 +44,8 @@ export const chatRoutes: FastifyPluginAsync<ModuleContext> = async (app, ctx) =>
   await app.register(recordRoutes, ctx);
 
   // An unknown token is answered with HTTP 401, so the client's event stream takes its error path.
-  app.get('/orvane/chatgpt/create-sse', { config: { access: 'client' } }, async (request, reply) => {
+  // GET only: a HEAD would open a stream nobody reads in place of the member's own.
+  app.get('/orvane/chatgpt/create-sse', { config: { access: 'client' }, exposeHeadRoute: false }, async (request, reply) => {
     const member = await memberFromHeader(db, request.headers['blade-auth'], now());
     if (!member) return reply.status(401).send({ code: 401, msg: MSG.relogin, data: null });
     reply.hijack();
@@ -58,6 +59,10 @@ export const chatRoutes: FastifyPluginAsync<ModuleContext> = async (app, ctx) =>
     });
     hub.open(member.tokenId, reply.raw);
   });
+
+  app.head('/orvane/chatgpt/create-sse', { config: { access: 'client' } }, async (_request, reply) =>
+    reply.status(405).header('allow', 'GET').send({ code: 405, msg: MSG.badFormat, data: null }),
+  );
 
   app.post<{ Body: Static<typeof DialogBody> }>('/orvane/app/dialog/add', { schema: { body: DialogBody } }, async (request) => {
     const appId = optionalId(request.body.introduceId);
