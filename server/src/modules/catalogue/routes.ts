@@ -26,13 +26,13 @@ export const APP_NOT_FOUND = '应用不存在';
 export const catalogueRoutes: FastifyPluginAsync<ModuleContext> = async (app, { config, db, now }) => {
   const link = (stored: string) => publicLink(config.publicUrl, stored);
 
-  app.get('/orvane/cover/find', { schema: { querystring: NoFields } }, async () => {
+  app.get('/orvane/cover/find', { schema: { querystring: NoFields }, config: { access: 'visitor' } }, async () => {
     const covers = await db.selectFrom('covers').select(['id', 'image', 'link']).where('is_show', '=', 1).orderBy('sort').orderBy('id').execute();
     return ok(covers.map((cover) => ({ id: cover.id, image: link(cover.image), link: cover.link })));
   });
 
   // The drawing category is left out: the client shows it behind a fixed tab of its own.
-  app.get('/orvane/app/category/find/app', { schema: { querystring: NoFields } }, async () => {
+  app.get('/orvane/app/category/find/app', { schema: { querystring: NoFields }, config: { access: 'visitor' } }, async () => {
     const categories = await db
       .selectFrom('app_categories')
       .selectAll()
@@ -56,11 +56,11 @@ export const catalogueRoutes: FastifyPluginAsync<ModuleContext> = async (app, { 
     );
   });
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>('/orvane/app/introduce/find/app', { schema: { querystring: ListQuery } }, async (request) => {
+  app.get<{ Querystring: Static<typeof ListQuery> }>('/orvane/app/introduce/find/app', { schema: { querystring: ListQuery }, config: { access: 'visitor' } }, async (request) => {
     const { current = 1, size = 10, categoryId = '' } = request.query;
     const filter = parseFilter(categoryId);
     if (!filter) return refuse('参数 categoryId 不正确');
-    const apps = await listApps(db, memberOf(request).id, filter, (current - 1) * size, size);
+    const apps = await listApps(db, request.member?.id ?? null, filter, (current - 1) * size, size);
     return ok(
       apps.map((row) => ({
         id: String(row.id),
