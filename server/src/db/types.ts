@@ -179,6 +179,17 @@ export interface PointsLedgerTable {
   created_at: number;
 }
 
+/** A drawing paid for; unfinished while its engine runs, so a stop half way can be refunded at the next start. */
+export interface DrawingsTable {
+  id: Generated<number>;
+  member_id: number;
+  /** Points it was charged. */
+  cost: number;
+  created_at: number;
+  finished_at: number | null;
+  refunded: Generated<number>;
+}
+
 export interface Database {
   members: MembersTable;
   auth_tokens: AuthTokensTable;
@@ -198,6 +209,7 @@ export interface Database {
   chat_messages: ChatMessagesTable;
   chat_quota: ChatQuotaTable;
   points_ledger: PointsLedgerTable;
+  drawings: DrawingsTable;
 }
 
 export type Member = Selectable<MembersTable>;
