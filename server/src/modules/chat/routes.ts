@@ -89,7 +89,7 @@ export const chatRoutes: FastifyPluginAsync<ModuleContext> = async (app, ctx) =>
       try {
         const { questionId, messages } = await acceptQuestion(db, config, { memberId: member.id, ...request.body }, now());
         const save = async (answer: string) => void (await saveAnswer(db, member.id, questionId, answer));
-        pending.set(request, () => void streamAnswer({ stream, model, messages, log: request.log, save }));
+        pending.set(request, () => void streamAnswer({ stream, model, messages, log: request.log, save, coalesceMs: config.chatCoalesceMs }));
         return ok({ id: String(questionId) });
       } catch (error) {
         stream.busy = false;
