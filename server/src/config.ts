@@ -45,6 +45,8 @@ export interface Config {
   chatHistoryLimit: number;
   /** Questions a member without VIP may ask per day (China time). */
   chatDailyLimit: number;
+  /** Shortest time between two chunk events of an answer; 0 sends each piece of the model's text at once. */
+  chatCoalesceMs: number;
 }
 
 export interface ModelConfig {
@@ -104,6 +106,7 @@ export const SETTINGS: readonly SettingInfo[] = [
   { name: 'MODEL_NAME', meaning: 'Model name sent with each chat request', default: 'gpt-4o-mini' },
   { name: 'CHAT_HISTORY_LIMIT', meaning: "Earlier exchanges of a dialog sent with each question", default: '10' },
   { name: 'CHAT_DAILY_LIMIT', meaning: 'Questions per day for a member without VIP', default: '20' },
+  { name: 'CHAT_COALESCE_MS', meaning: "Shortest time in ms between two chunks of an answer, so the app's typing keeps pace with the model (0: every piece at once)", default: '50' },
 ];
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -222,5 +225,6 @@ export function loadConfig(env: Env = process.env): Config {
     }),
     chatHistoryLimit: positiveInt(env, 'CHAT_HISTORY_LIMIT', 10),
     chatDailyLimit: positiveInt(env, 'CHAT_DAILY_LIMIT', 20),
+    chatCoalesceMs: wholeNumber(env, 'CHAT_COALESCE_MS', 50),
   });
 }

@@ -2,17 +2,20 @@ import { buildApp, loggerOptions } from './app.js';
 import { defaultsFile, loadConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
+import { refundUnfinishedDrawings } from './modules/draw/drawings.js';
 import { seedDatabase } from './seed/index.js';
 
 const config = loadConfig();
 const database = openDatabase(config.databaseUrl);
 await migrateToLatest(database);
 await seedDatabase(database.db);
+const refunded = await refundUnfinishedDrawings(database.db, Date.now());
 
 const app = await buildApp({ config, db: database.db, logger: loggerOptions(config.logLevel) });
 if (config.defaultClientCredentials) {
   app.log.warn(`CLIENT_ID and CLIENT_SECRET are the shipped defaults from ${defaultsFile}; set your own before going live`);
 }
+if (refunded > 0) app.log.warn(`refunded ${refunded} drawing(s) cut off by the last stop`);
 if (config.dev) app.log.warn('dev mode (MOVARIN_DEV): SMS codes are printed and served at /dev/sms-outbox');
 
 let closing = false;

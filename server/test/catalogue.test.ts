@@ -117,6 +117,23 @@ describe('pins', () => {
   });
 });
 
+describe('a visitor without a token', () => {
+  it.each([['/orvane/cover/find'], ['/orvane/app/category/find/app'], ['/orvane/app/introduce/find/app']])('is answered by %s, and a dead token is told to log in again', async (url) => {
+    expect((await call(ctx, url)).body.code).toBe(200);
+    expect((await call(ctx, url, { token: 'not-a-live-token' })).body.code).toBe(401);
+  });
+
+  it('sees the apps without anyone’s pins, and is asked to log in to pin one', async () => {
+    const { token } = await newMember(ctx);
+    const pinned = (await list(token)).at(-1)?.id ?? '';
+    expect((await top(token, pinned)).code).toBe(200);
+    const { body } = await call<App[]>(ctx, '/orvane/app/introduce/find/app', { query: { current: '1', size: '50' } });
+    expect(names(body.data)).toEqual(seedNames);
+    expect(body.data.every((app) => app.isTop === 0)).toBe(true);
+    expect((await call(ctx, '/orvane/app/introduce/top', { json: { introduceId: pinned } })).body.code).toBe(401);
+  });
+});
+
 describe('categories and covers', () => {
   it('lists the categories in order, leaving the drawing category to the client’s own tab', async () => {
     const { token } = await newMember(ctx);

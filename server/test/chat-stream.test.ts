@@ -1,5 +1,8 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import Fastify from 'fastify';
+import { streamAnswer } from '../src/modules/chat/answer.js';
+import type { ChatModel } from '../src/modules/chat/model.js';
 import { ChatStream, type EventSink } from '../src/modules/chat/stream.js';
 
 class Sink extends EventEmitter implements EventSink {
@@ -42,5 +45,40 @@ describe('a chat stream', () => {
     stream.chunk('晚了');
     vi.advanceTimersByTime(60_000);
     expect([stream.signal.aborted, gone.mock.calls.length, sink.written.includes('晚了'), comments(sink)]).toEqual([true, 1, false, 0]);
+  });
+});
+
+/** A model that sends `pieces` one-character pieces, `gapMs` of the fake clock apart. */
+function fastModel(pieces: number, gapMs: number): ChatModel {
+  return {
+    async *stream() {
+      for (let i = 0; i < pieces; i += 1) {
+        yield { type: 'text', text: String(i % 10) };
+        vi.advanceTimersByTime(gapMs);
+      }
+    },
+  };
+}
+
+const contents = (sink: Sink) =>
+  sink.written
+    .split('\n\n')
+    .filter((block) => /^id:\d+\ndata:\{/.test(block))
+    .map((block) => (JSON.parse(block.slice(block.indexOf('data:') + 5)) as { content: string }).content);
+
+describe('an answer down the stream', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['every piece at once with coalescing off', 0, 0, 100],
+    ['the first piece, then the rest, when the model outruns the interval', 60_000, 0, 2],
+    ['one event per 50 ms of a model sending a piece every 10 ms', 50, 10, 21],
+  ])('carries %s, and the whole text', async (_case, coalesceMs, gapMs, events) => {
+    const sink = new Sink();
+    const stream = new ChatStream(sink, () => undefined);
+    await streamAnswer({ stream, model: fastModel(100, gapMs), messages: [], log: Fastify().log, save: async () => undefined, coalesceMs });
+    expect(contents(sink)).toHaveLength(events);
+    expect(contents(sink).join('')).toBe(Array.from({ length: 100 }, (_, i) => String(i % 10)).join(''));
   });
 });

@@ -4,7 +4,7 @@ import { dailyLimitNotice } from '../src/modules/chat/quota.js';
 import { chinaDayStart } from '../src/time.js';
 import { STREAM_BUSY, STREAM_GONE } from '../src/modules/chat/routes.js';
 import { answerText, FAIL, HANG, openStream, startUpstream, USAGE, type Upstream } from './chat-helpers.js';
-import { buildTestApp, call, newMember, type TestContext } from './helpers.js';
+import { buildTestApp, call, clientAuth, newMember, type TestContext } from './helpers.js';
 
 const DAILY_LIMIT = 5;
 const HISTORY_LIMIT = 2;
@@ -74,6 +74,17 @@ describe('the chat stream', () => {
     expect(ids.every((id) => id && /^\d+$/.test(id))).toBe(true);
     expect(new Set(ids).size).toBe(ids.length);
     expect(answerText(events)).toBe('答：你好');
+  });
+
+  it('refuses HEAD with 405 and keeps the member’s open stream', async () => {
+    const { token } = await newMember(ctx);
+    const stream = await openStream(ctx, base, token);
+    const headers = { authorization: clientAuth(ctx.config), 'blade-auth': `bearer ${token}` };
+    // Bounded, since the fault is a HEAD that never answers.
+    const head = await fetch(`${base}/orvane/chatgpt/create-sse`, { method: 'HEAD', headers, signal: AbortSignal.timeout(5000) });
+    expect(head.status).toBe(405);
+    expect((await ask(token, { msg: '还在吗' })).code).toBe(200);
+    expect(answerText(await stream.events.rest())).toBe('答：还在吗');
   });
 
   it('answers a question down the asking member’s own stream only', async () => {
@@ -182,11 +193,7 @@ describe('the model request', () => {
 describe('the daily question limit', () => {
   async function askedBefore(token: string, at: number) {
     const member = await memberId(token);
-    const dialog = Number(await newDialog(token));
-    await ctx.database.db
-      .insertInto('chat_messages')
-      .values(Array.from({ length: DAILY_LIMIT }, () => ({ dialog_id: dialog, member_id: member, question: '早先的问题', answer: '好', created_at: at })))
-      .execute();
+    await ctx.database.db.insertInto('chat_quota').values({ member_id: member, day_start: chinaDayStart(at), asked: DAILY_LIMIT }).execute();
     return member;
   }
 

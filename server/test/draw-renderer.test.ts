@@ -37,6 +37,22 @@ describe('built-in renderer', () => {
     expect(png.chunkTypes.at(-1)).toBe('IEND');
   });
 
+  it.each([
+    [512, 768],
+    [64, 64],
+    [2048, 64],
+  ])('says in white on a dark band at the bottom of a %i×%i picture that no engine is configured, leaving the top third as painted', async (width, height) => {
+    const { pixels } = decodePng(await draw({ width, height }));
+    const painted = await paintPicture({ prompt: request().prompt, style: request().style, width, height });
+    const third = Math.floor(height / 3) * width * 3;
+    expect(Buffer.from(pixels.subarray(0, third)).equals(Buffer.from(painted.pixels.subarray(0, third)))).toBe(true);
+    const bottomRow = pixels.subarray((height - 1) * width * 3);
+    expect(Math.max(...bottomRow)).toBeLessThan(Math.max(...painted.pixels.subarray((height - 1) * width * 3)) / 2);
+    const band = pixels.subarray(Math.floor(height * 0.8) * width * 3);
+    const white = Array.from({ length: band.length / 3 }, (_, i) => band[i * 3] + band[i * 3 + 1] + band[i * 3 + 2]).filter((sum) => sum === 765).length;
+    expect(white).toBeGreaterThan(band.length / 3 / 100);
+  });
+
   it('draws a picture, not a flat colour', async () => {
     const { pixels } = decodePng(await draw({ width: 256, height: 256 }));
     expect(new Set(pixels).size).toBeGreaterThan(64);

@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { paintPicture } from '../src/modules/draw/painter.js';
 import { encodePng } from '../src/modules/draw/png.js';
-import { DRAW_FAILED, DRAW_LEDGER_TEXT, NOT_ENOUGH_POINTS, REFUND_LEDGER_TEXT } from '../src/modules/draw/routes.js';
 import type { member as memberOps } from '@movarin/contract';
+import { DRAW_LEDGER_TEXT, REFUND_LEDGER_TEXT, refundUnfinishedDrawings } from '../src/modules/draw/drawings.js';
+import { DRAW_FAILED, NOT_ENOUGH_POINTS } from '../src/modules/draw/routes.js';
 import { answerJson, startFakeEngine, type FakeEngine } from './fake-engine.js';
 import { buildTestApp, call, newMember, type TestContext } from './helpers.js';
 import { decodePng } from './png.js';
@@ -196,6 +197,21 @@ describe('drawing with a txt2img engine', () => {
     expect(await drawAs(ctx, token)).toEqual({ code: 400, msg: DRAW_FAILED, data: null });
     expect(await balanceOf(ctx, id)).toBe(100);
     expect((await ledgerOf(ctx, id)).slice(-2)).toEqual([drawRow(90), refundRow(100)]);
+  });
+
+  it('refunds at start, once, a drawing that a stop of the service cut off', async () => {
+    const { token } = await newMember(ctx);
+    const id = await memberIdOf(ctx, token);
+    engine.answer(() => undefined);
+    engine.calls.length = 0;
+    const cutOff = drawAs(ctx, token);
+    await vi.waitFor(() => expect(engine.calls).toHaveLength(1));
+    expect(await balanceOf(ctx, id)).toBe(90);
+
+    expect(await refundUnfinishedDrawings(ctx.database.db, ctx.clock.now)).toBe(1);
+    expect(await balanceOf(ctx, id)).toBe(100);
+    expect((await cutOff).msg).toBe(DRAW_FAILED);
+    expect((await ledgerOf(ctx, id)).slice(1)).toEqual([drawRow(90), refundRow(100)]);
   });
 
   it('refuses a member short of points without calling the engine', async () => {

@@ -49,10 +49,20 @@ export interface SmsThrottleTable {
   last_sent_at: number;
 }
 
-export interface LoginFailuresTable {
-  id: Generated<number>;
+/** Login tries of one account in the current lock window; a try is claimed before the password is checked. */
+export interface LoginLocksTable {
   account: string;
-  failed_at: number;
+  tries: number;
+  /** Start of the window the tries count in. */
+  since: number;
+}
+
+/** Questions of one member on one day, claimed before the question is stored. */
+export interface ChatQuotaTable {
+  member_id: number;
+  /** Midnight (China time) of the day `asked` counts. */
+  day_start: number;
+  asked: number;
 }
 
 export interface DocumentsTable {
@@ -169,12 +179,23 @@ export interface PointsLedgerTable {
   created_at: number;
 }
 
+/** A drawing paid for; unfinished while its engine runs, so a stop half way can be refunded at the next start. */
+export interface DrawingsTable {
+  id: Generated<number>;
+  member_id: number;
+  /** Points it was charged. */
+  cost: number;
+  created_at: number;
+  finished_at: number | null;
+  refunded: Generated<number>;
+}
+
 export interface Database {
   members: MembersTable;
   auth_tokens: AuthTokensTable;
   sms_codes: SmsCodesTable;
   sms_throttle: SmsThrottleTable;
-  login_failures: LoginFailuresTable;
+  login_locks: LoginLocksTable;
   documents: DocumentsTable;
   app_versions: AppVersionsTable;
   seeds: SeedsTable;
@@ -186,7 +207,9 @@ export interface Database {
   covers: CoversTable;
   dialogs: DialogsTable;
   chat_messages: ChatMessagesTable;
+  chat_quota: ChatQuotaTable;
   points_ledger: PointsLedgerTable;
+  drawings: DrawingsTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -7,9 +7,11 @@ import { MSG, refuse } from './envelope.js';
 
 /**
  * Who may call an API route: `client` needs the app's client credentials, `member` (the default)
- * needs them and a valid member token too. The page, the files and the health check sit outside.
+ * needs them and a valid member token too. `visitor` routes answer without a token, with the
+ * visitor's view, but a token that is sent must be live, so a member whose session ended hears
+ * it. The page, the files and the health check sit outside.
  */
-export type Access = 'client' | 'member';
+export type Access = 'client' | 'visitor' | 'member';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -50,6 +52,7 @@ export function installAccess(app: FastifyInstance, options: AccessOptions): voi
     const access = request.routeOptions.config.access ?? 'member';
     if (!clientOk(request.headers.authorization)) refuse(MSG.badClient, 401);
     if (access === 'client') return;
+    if (access === 'visitor' && !request.headers['blade-auth']) return;
     const member = await memberFromHeader(options.db, request.headers['blade-auth'], options.now());
     if (!member) refuse(MSG.relogin, 401);
     request.member = member;

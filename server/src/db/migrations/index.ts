@@ -5,6 +5,8 @@ import { documents } from './0002_documents.js';
 import { catalogue } from './0003_catalogue.js';
 import { chat } from './0004_chat.js';
 import { points } from './0005_points.js';
+import { countedLimits } from './0006_counted_limits.js';
+import { drawings } from './0007_drawings.js';
 
 export interface AreaMigration {
   /** Sorts the migrations: keep the numeric prefix of the file name. */
@@ -13,4 +15,4 @@ export interface AreaMigration {
 }
 
 /** One migration per area, applied in this order; a new area appends its own. */
-export const migrations: readonly AreaMigration[] = [accounts, documents, catalogue, chat, points];
+export const migrations: readonly AreaMigration[] = [accounts, documents, catalogue, chat, points, countedLimits, drawings];

@@ -7,7 +7,7 @@ import { schemaOf } from '../../http/schemas.js';
 import { createMember, findByOpenId, findByPhone } from '../member/members.js';
 import { normalizePhone } from '../member/phone.js';
 import { checkCode } from '../sms/codes.js';
-import { clearFailures, isLockedOut, recordFailure } from './lockout.js';
+import { claimLoginTry, clearFailures } from './lockout.js';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords.js';
 import { issueToken, memberFromHeader, revokeTokens } from './tokens.js';
 import { exchangeCode, fetchProfile } from './wechat.js';
@@ -26,17 +26,14 @@ export const authRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, 
       if (grantType !== 'password' && grantType !== 'sms') refuse('不支持的登录方式');
       const phone = normalizePhone(account);
       const lockKey = phone ?? account.trim();
-      if (await isLockedOut(db, lockKey, now())) refuse('尝试次数过多，请稍后再试');
+      if (!(await claimLoginTry(db, lockKey, now()))) refuse('尝试次数过多，请稍后再试');
 
       const member = phone ? await findByPhone(db, phone) : undefined;
       const passed =
         grantType === 'password'
           ? await verifyPassword(password, member?.password_hash ?? null)
           : phone !== null && (await checkCode(db, phone, code, now())) && member !== undefined;
-      if (!member || !passed) {
-        await recordFailure(db, lockKey, now());
-        refuse(grantType === 'password' ? WRONG_PASSWORD : WRONG_CODE);
-      }
+      if (!member || !passed) refuse(grantType === 'password' ? WRONG_PASSWORD : WRONG_CODE);
       await clearFailures(db, lockKey);
       return ok(await issueToken(db, member.id, now(), config.tokenTtlDays));
     },
@@ -76,14 +73,14 @@ export const authRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, 
       const member = await findByPhone(db, phone);
       if (!member) refuse('该手机号未注册');
 
-      await db
-        .updateTable('members')
-        .set({ password_hash: await hashPassword(request.body.password), updated_at: now() })
-        .where('id', '=', member.id)
-        .execute();
+      const passwordHash = await hashPassword(request.body.password);
       const caller = await memberFromHeader(db, request.headers['blade-auth'], now());
-      await revokeTokens(db, member.id, now(), caller?.id === member.id ? caller.tokenId : undefined);
-      await clearFailures(db, phone);
+      // All or nothing: a new password with the old sessions still live would be worse than none.
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('members').set({ password_hash: passwordHash, updated_at: now() }).where('id', '=', member.id).execute();
+        await revokeTokens(trx, member.id, now(), caller?.id === member.id ? caller.tokenId : undefined);
+        await clearFailures(trx, phone);
+      });
       return ok(null);
     },
   );

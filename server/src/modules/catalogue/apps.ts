@@ -43,12 +43,15 @@ export interface AppRow {
   isTop: number;
 }
 
-/** Shown apps for one member: their pins first (newest pin first), then by the filter's order. */
-export async function listApps(db: Kysely<Database>, memberId: number, filter: AppFilter, offset: number, limit: number): Promise<AppRow[]> {
+/** Ids start at 1, so a visitor's list joins no pin. */
+const NO_MEMBER = 0;
+
+/** Shown apps for one member (null: a visitor, who has no pins): their pins first (newest pin first), then by the filter's order. */
+export async function listApps(db: Kysely<Database>, memberId: number | null, filter: AppFilter, offset: number, limit: number): Promise<AppRow[]> {
   let query = db
     .selectFrom('apps')
     .innerJoin('app_categories', 'app_categories.id', 'apps.category_id')
-    .leftJoin('app_pins', (join) => join.onRef('app_pins.app_id', '=', 'apps.id').on('app_pins.member_id', '=', memberId))
+    .leftJoin('app_pins', (join) => join.onRef('app_pins.app_id', '=', 'apps.id').on('app_pins.member_id', '=', memberId ?? NO_MEMBER))
     .select([
       'apps.id',
       'apps.name',

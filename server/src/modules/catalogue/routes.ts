@@ -14,12 +14,12 @@ export const APP_NOT_FOUND = '应用不存在';
 export const catalogueRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, { config, db, now }) => {
   const link = (stored: string) => publicLink(config.publicUrl, stored);
 
-  app.get(catalogue.covers.path, { schema: schemaOf(catalogue.covers) }, async () => {
+  app.get(catalogue.covers.path, { schema: schemaOf(catalogue.covers), config: { access: 'visitor' } }, async () => {
     const covers = await listCovers(db);
     return ok(covers.map((cover) => ({ id: cover.id, image: link(cover.image), link: cover.link })));
   });
 
-  app.get(catalogue.categories.path, { schema: schemaOf(catalogue.categories) }, async () => {
+  app.get(catalogue.categories.path, { schema: schemaOf(catalogue.categories), config: { access: 'visitor' } }, async () => {
     const categories = await listCategories(db);
     return ok(
       categories.map((category) => ({
@@ -36,11 +36,11 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (
     );
   });
 
-  app.get(catalogue.apps.path, { schema: schemaOf(catalogue.apps) }, async (request) => {
+  app.get(catalogue.apps.path, { schema: schemaOf(catalogue.apps), config: { access: 'visitor' } }, async (request) => {
     const { current = 1, size = 10, categoryId = '' } = request.query;
     const filter = parseFilter(String(categoryId));
     if (!filter) return refuse('参数 categoryId 不正确');
-    const apps = await listApps(db, memberOf(request).id, filter, (current - 1) * size, size);
+    const apps = await listApps(db, request.member?.id ?? null, filter, (current - 1) * size, size);
     return ok(
       apps.map((row) => ({
         id: String(row.id),

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ChatMessage, ChatModel, TokenUsage } from './model.js';
-import type { ChatStream } from './stream.js';
+import { ChunkCoalescer, type ChatStream } from './stream.js';
 
 export const MODEL_FAILED = '\n\n> 抱歉，模型服务暂时不可用，请稍后再试。';
 
@@ -9,6 +9,8 @@ export interface AnswerJob {
   model: ChatModel;
   messages: readonly ChatMessage[];
   log: FastifyBaseLogger;
+  /** The shortest time between two chunk events. */
+  coalesceMs: number;
   /** Keeps what the model said, also when the member stopped it half way. */
   save(answer: string): Promise<void>;
 }
@@ -20,19 +22,22 @@ interface Outcome {
 }
 
 /** Passes the model's text down the stream as it comes; an abort (the member left) or a failure ends it early. */
-async function relay({ stream, model, messages }: AnswerJob): Promise<Outcome> {
+async function relay({ stream, model, messages, coalesceMs }: AnswerJob): Promise<Outcome> {
   const outcome: Outcome = { answer: '', usage: { promptTokens: 0, completionTokens: 0, totalTokens: 0 } };
+  const chunks = new ChunkCoalescer(stream, coalesceMs);
   try {
     for await (const event of model.stream(messages, stream.signal)) {
       if (event.type === 'usage') {
         outcome.usage = event.usage;
       } else if (event.text) {
         outcome.answer += event.text;
-        stream.chunk(event.text);
+        chunks.push(event.text);
       }
     }
   } catch (error) {
     if (!stream.closed) outcome.failure = error;
+  } finally {
+    chunks.flush();
   }
   return outcome;
 }

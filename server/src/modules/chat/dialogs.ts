@@ -20,31 +20,30 @@ export interface NewQuestion {
   now: number;
 }
 
-export async function insertQuestion(db: Kysely<Database>, q: NewQuestion): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const { id } = await trx
-      .insertInto('chat_messages')
-      .values({ dialog_id: q.dialogId, member_id: q.memberId, question: q.question, answer: null, created_at: q.now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+/** Run it in the caller's transaction with the quota claim, so a refused claim stores nothing. */
+export async function insertQuestion(trx: Kysely<Database>, q: NewQuestion): Promise<number> {
+  const { id } = await trx
+    .insertInto('chat_messages')
+    .values({ dialog_id: q.dialogId, member_id: q.memberId, question: q.question, answer: null, created_at: q.now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .updateTable('dialogs')
+    .set((eb) => ({
+      question_count: eb('question_count', '+', 1),
+      ...(q.appId !== null ? { app_id: eb.fn.coalesce('app_id', eb.val(q.appId)) } : {}),
+    }))
+    .where('id', '=', q.dialogId)
+    .where('member_id', '=', q.memberId)
+    .execute();
+  if (q.appId !== null) {
     await trx
-      .updateTable('dialogs')
-      .set((eb) => ({
-        question_count: eb('question_count', '+', 1),
-        ...(q.appId !== null ? { app_id: eb.fn.coalesce('app_id', eb.val(q.appId)) } : {}),
-      }))
-      .where('id', '=', q.dialogId)
-      .where('member_id', '=', q.memberId)
+      .updateTable('apps')
+      .set((eb) => ({ use_count: eb('use_count', '+', 1) }))
+      .where('id', '=', q.appId)
       .execute();
-    if (q.appId !== null) {
-      await trx
-        .updateTable('apps')
-        .set((eb) => ({ use_count: eb('use_count', '+', 1) }))
-        .where('id', '=', q.appId)
-        .execute();
-    }
-    return id;
-  });
+  }
+  return id;
 }
 
 /** The member's last answered exchanges in the dialog before the given question, oldest first, as model messages. */

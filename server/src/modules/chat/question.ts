@@ -6,7 +6,7 @@ import { findShownApp } from '../catalogue/apps.js';
 import { parseId } from '../catalogue/ids.js';
 import { createDialog, findOwnDialog, history, insertQuestion } from './dialogs.js';
 import type { ChatMessage } from './model.js';
-import { dailyLimitNotice, mayAsk } from './quota.js';
+import { claimQuestion, dailyLimitNotice } from './quota.js';
 
 const DEFAULT_SYSTEM = '你是一位乐于助人的 AI 助手。请用简体中文回答，需要时使用 Markdown 排版。';
 
@@ -32,19 +32,20 @@ async function shownApp(db: Kysely<Database>, value: string | number | undefined
   return id === null ? undefined : findShownApp(db, id);
 }
 
-/** Applies the daily limit, files the question under the member's dialog and builds the model's messages. */
+/** Claims one of today's questions, files the question under the member's dialog and builds the model's messages. */
 export async function acceptQuestion(db: Kysely<Database>, config: Config, input: QuestionInput, now: number): Promise<AcceptedQuestion> {
   const { memberId, msg } = input;
-  if (!(await mayAsk(db, memberId, config.chatDailyLimit, now))) refuse(dailyLimitNotice(config.chatDailyLimit), 410);
   const chosen = await shownApp(db, input.introduceId);
-  const dialogId = optionalId(input.dialogId);
-  let dialog = dialogId === null ? undefined : await findOwnDialog(db, memberId, dialogId);
-  if (dialogId !== null && !dialog) refuse('对话不存在');
-  dialog ??= { id: await createDialog(db, memberId, chosen?.id ?? null, now), app_id: chosen?.id ?? null };
+  const { dialog, questionId } = await db.transaction().execute(async (trx) => {
+    if (!(await claimQuestion(trx, memberId, config.chatDailyLimit, now))) refuse(dailyLimitNotice(config.chatDailyLimit), 410);
+    const dialogId = optionalId(input.dialogId);
+    let own = dialogId === null ? undefined : await findOwnDialog(trx, memberId, dialogId);
+    if (dialogId !== null && !own) refuse('对话不存在');
+    own ??= { id: await createDialog(trx, memberId, chosen?.id ?? null, now), app_id: chosen?.id ?? null };
+    return { dialog: own, questionId: await insertQuestion(trx, { dialogId: own.id, memberId, appId: chosen?.id ?? null, question: msg, now }) };
+  });
   // A dialog answers in the voice of the app it was opened with.
   const voice = dialog.app_id !== null && dialog.app_id !== chosen?.id ? await findShownApp(db, dialog.app_id) : chosen;
-
-  const questionId = await insertQuestion(db, { dialogId: dialog.id, memberId, appId: chosen?.id ?? null, question: msg, now });
   return {
     questionId,
     messages: [

@@ -36,7 +36,8 @@ export const chatRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, 
   await app.register(recordRoutes, ctx);
 
   // An unknown token is answered with HTTP 401, so the client's event stream takes its error path.
-  app.get('/orvane/chatgpt/create-sse', { config: { access: 'client' } }, async (request, reply) => {
+  // GET only: a HEAD would open a stream nobody reads in place of the member's own.
+  app.get(chat.CHAT_STREAM_PATH, { config: { access: 'client' }, exposeHeadRoute: false }, async (request, reply) => {
     const member = await memberFromHeader(db, request.headers['blade-auth'], now());
     if (!member) return reply.status(401).send({ code: 401, msg: MSG.relogin, data: null });
     reply.hijack();
@@ -50,6 +51,10 @@ export const chatRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, 
     });
     hub.open(member.tokenId, reply.raw);
   });
+
+  app.head(chat.CHAT_STREAM_PATH, { config: { access: 'client' } }, async (_request, reply) =>
+    reply.status(405).header('allow', 'GET').send({ code: 405, msg: MSG.badFormat, data: null }),
+  );
 
   app.post(chat.addDialog.path, { schema: schemaOf(chat.addDialog) }, async (request) => {
     const appId = optionalId(request.body.introduceId);
@@ -76,7 +81,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, 
       try {
         const { questionId, messages } = await acceptQuestion(db, config, { memberId: member.id, ...request.body }, now());
         const save = async (answer: string) => void (await saveAnswer(db, member.id, questionId, answer));
-        pending.set(request, () => void streamAnswer({ stream, model, messages, log: request.log, save }));
+        pending.set(request, () => void streamAnswer({ stream, model, messages, log: request.log, save, coalesceMs: config.chatCoalesceMs }));
         return ok({ id: String(questionId) });
       } catch (error) {
         stream.busy = false;

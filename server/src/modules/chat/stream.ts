@@ -79,6 +79,40 @@ export class ChatStream {
   }
 }
 
+/**
+ * Gathers the model's text and writes it down the stream at most once per interval, so a client
+ * that shows one event per typing step keeps pace with a model of any speed; 0 writes each piece
+ * as it comes.
+ */
+export class ChunkCoalescer {
+  private pending = '';
+  private lastWrite = -Infinity;
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly stream: ChatStream,
+    private readonly intervalMs: number,
+  ) {}
+
+  push(text: string): void {
+    this.pending += text;
+    if (this.timer) return;
+    const wait = this.lastWrite + this.intervalMs - performance.now();
+    if (wait <= 0) this.flush();
+    else this.timer = setTimeout(() => this.flush(), wait);
+  }
+
+  /** Writes what is gathered now; call it before the answer's end is announced. */
+  flush(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (!this.pending) return;
+    this.stream.chunk(this.pending);
+    this.pending = '';
+    this.lastWrite = performance.now();
+  }
+}
+
 /** At most one open stream per login token: a member's next question is answered down it. */
 export class StreamHub {
   private readonly streams = new Map<number, ChatStream>();

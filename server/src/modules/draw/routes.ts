@@ -5,7 +5,7 @@ import type { ModuleContext } from '../../context.js';
 import { memberOf } from '../../http/access.js';
 import { ok, refuse } from '../../http/envelope.js';
 import { schemaOf } from '../../http/schemas.js';
-import { grantPoints, spendPoints } from '../points/ledger.js';
+import { finishDrawing, refundDrawing, startDrawing } from './drawings.js';
 import { DrawFailure, type DrawEngine } from './engine.js';
 import { httpEngine } from './http-engine.js';
 import { withDefaults } from './params.js';
@@ -13,8 +13,6 @@ import { builtInRenderer } from './renderer.js';
 
 export const NOT_ENOUGH_POINTS = '积分不足';
 export const DRAW_FAILED = '绘图生成失败,请稍后再试';
-export const DRAW_LEDGER_TEXT = 'AI绘图';
-export const REFUND_LEDGER_TEXT = 'AI绘图失败退还';
 
 export function chooseDrawEngine(config: DrawConfig, fetchFn: typeof fetch): DrawEngine {
   if (!config.engineUrl) return builtInRenderer;
@@ -30,20 +28,14 @@ export const drawRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, 
     const memberId = memberOf(request).id;
     const params = withDefaults(request.body);
     // Paid before the engine runs, so two drawings at once cannot both spend the last points.
-    if (cost > 0) {
-      const paid = await db
-        .transaction()
-        .execute((trx) => spendPoints(trx, { memberId, amount: cost, kind: 'draw', content: DRAW_LEDGER_TEXT, now: now() }));
-      if (!paid) refuse(NOT_ENOUGH_POINTS);
-    }
+    const drawing = await startDrawing(db, memberId, cost, now());
+    if (drawing === null) return refuse(NOT_ENOUGH_POINTS);
     try {
-      return ok({ images: [await engine.draw(params)] });
+      const picture = await engine.draw(params);
+      await finishDrawing(db, drawing, now());
+      return ok({ images: [picture] });
     } catch (error) {
-      if (cost > 0) {
-        await db
-          .transaction()
-          .execute((trx) => grantPoints(trx, { memberId, amount: cost, kind: 'draw_refund', content: REFUND_LEDGER_TEXT, now: now() }));
-      }
+      await refundDrawing(db, drawing, now());
       if (error instanceof DrawFailure) request.log.warn({ err: error }, 'drawing failed, points refunded');
       else request.log.error({ err: error }, 'drawing engine broke, points refunded');
       return refuse(DRAW_FAILED);

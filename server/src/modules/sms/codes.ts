@@ -41,29 +41,27 @@ export async function sendCode(db: Kysely<Database>, sms: SmsProvider | null, ph
   }
 }
 
-/** Spends the phone's latest live code when `code` matches it; wrong tries count, and the fifth voids it. */
+/**
+ * Spends the phone's latest live code when `code` matches it. Each check first claims a try in
+ * the statement that checks the count, so parallel guesses cannot share one; the fifth wrong
+ * try voids the code.
+ */
 export async function checkCode(db: Kysely<Database>, phone: string, code: string, now: number): Promise<boolean> {
-  const live = await db
-    .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'failed_tries'])
-    .where('phone', '=', phone)
+  const claimed = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
+    .where('id', '=', (eb) =>
+      eb.selectFrom('sms_codes').select((inner) => inner.fn.max('id').as('id')).where('phone', '=', phone).where('spent_at', 'is', null).where('expires_at', '>', now),
+    )
     .where('spent_at', 'is', null)
-    .where('expires_at', '>', now)
-    .orderBy('id', 'desc')
-    .limit(1)
+    .where('failed_tries', '<', MAX_WRONG_TRIES)
+    .returning(['id', 'code_hash', 'failed_tries'])
     .executeTakeFirst();
-  if (!live) return false;
+  if (!claimed) return false;
 
   const given = Buffer.from(hashCode(phone, code.trim()));
-  if (!timingSafeEqual(given, Buffer.from(live.code_hash))) {
-    const tries = live.failed_tries + 1;
-    await db
-      .updateTable('sms_codes')
-      .set({ failed_tries: tries, spent_at: tries >= MAX_WRONG_TRIES ? now : null })
-      .where('id', '=', live.id)
-      .execute();
-    return false;
-  }
-  const spent = await db.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', live.id).where('spent_at', 'is', null).executeTakeFirst();
-  return Number(spent.numUpdatedRows) === 1;
+  const matches = timingSafeEqual(given, Buffer.from(claimed.code_hash));
+  if (!matches && claimed.failed_tries < MAX_WRONG_TRIES) return false;
+  const spent = await db.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', claimed.id).where('spent_at', 'is', null).executeTakeFirst();
+  return matches && Number(spent.numUpdatedRows) === 1;
 }
