@@ -1,11 +1,11 @@
 import { appInfo } from '@/config';
+import { paths } from '@/config/paths';
 import { selectAppVersion } from '@/api';
 import { push } from '@/shell';
 import { showToast } from '@/shell/feedback';
 import { $uStore, store } from '@/store';
 import type { PackageInfo } from '@/store/types';
 
-export const UPGRADE_ROUTE = '/pages/public/upgradePopup/upgradePopup';
 
 /** Year, month (1–12) and day without leading zeros, run together: 12 June 2023 → "2023612". */
 export function dateText(d: Date): string {
@@ -42,5 +42,5 @@ export async function checkAppUpdate(force = false): Promise<void> {
     return;
   }
   $uStore({ name: 'vx_packageInfo', value: answer as PackageInfo });
-  await push(UPGRADE_ROUTE);
+  await push(paths.upgrade);
 }

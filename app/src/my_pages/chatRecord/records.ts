@@ -1,5 +1,6 @@
 import type { ChatRecord, PageRecord } from '@/api/types';
-import { DRAW_RESULT_ROUTE, withQuery } from '@/pages/index/links';
+import { paths } from '@/config/paths';
+import { withQuery } from '@/shell';
 import { getStorageSync } from '@/shell/device';
 import type { DrawParams } from '@/store/types';
 import { readDrawHistory, type DrawHistoryEntry } from '@/tools/drawHistory';
@@ -41,7 +42,7 @@ export function drawAgain(entry: DrawHistoryEntry): { params: DrawParams; url: s
       sampler_index: 'Euler a',
       style: entry.style,
     },
-    url: withQuery(DRAW_RESULT_ROUTE, {
+    url: withQuery(paths.drawResult, {
       styleName: entry.styleName,
       ratioName: entry.ratio,
       qualityName: entry.quality,

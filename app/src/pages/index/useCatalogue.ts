@@ -1,8 +1,9 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import { findAppList, findAppTab, top } from '@/api';
 import type { AiApp, AppCategory } from '@/api/types';
+import { requireLogin } from '@/session';
+import { open } from '@/shell';
 import { $uStore } from '@/store';
-import { open } from './links';
 import { fixedTabs, tabRequest, withoutDrawing } from './tabs';
 import { cardTap } from './toConfig';
 
@@ -111,6 +112,7 @@ export function useCatalogue(): UseCatalogueReturn {
   async function pin(app: AiApp): Promise<void> {
     // The tap that ends the long press lands on the button that has just appeared under the finger.
     if (lock.value) return;
+    if (!requireLogin()) return;
     if ((await reported(top({ introduceId: app.id }).then(() => true))) === null) return;
     await findApplist();
   }

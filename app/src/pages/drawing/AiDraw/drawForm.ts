@@ -1,3 +1,5 @@
+import { paths } from '@/config/paths';
+import { withQuery } from '@/shell';
 import type { DrawParams } from '@/store/types';
 
 /** One choice of a drawing setting, as `findChatConfig` answers it. */
@@ -15,7 +17,6 @@ export interface DrawSetting {
 }
 
 export const DESCRIPTION_LIMIT = 500;
-export const DRAW_RESULT_ROUTE = '/pages/drawing/drawResult/drawResult';
 
 /** "" while nothing of that setting is chosen. */
 export type Choice = number | '';
@@ -125,8 +126,5 @@ export interface DrawResultQuery {
 }
 
 export function drawResultUrl(query: DrawResultQuery): string {
-  const text = (Object.keys(query) as (keyof DrawResultQuery)[])
-    .map((key) => `${key}=${encodeURIComponent(query[key])}`)
-    .join('&');
-  return `${DRAW_RESULT_ROUTE}?${text}`;
+  return withQuery(paths.drawResult, { ...query });
 }
