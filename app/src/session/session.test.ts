@@ -4,7 +4,7 @@ import { countPuts, flush, GUEST, launch as launchStore, page, PROFILE, question
 
 vi.mock('@/shell', () => ({ currentPages: vi.fn(() => []), redirect: vi.fn(() => Promise.resolve()), push: vi.fn(() => Promise.resolve()) }));
 vi.mock('@/api', () => ({ insertChatData: vi.fn(), selectPersonalData: vi.fn() }));
-vi.mock('@/shell/feedback', () => ({ showToast: vi.fn() }));
+vi.mock('@/shell/feedback', () => ({ showToast: vi.fn(), hideLoading: vi.fn() }));
 
 /** A process start that also loads the session module over the restored store. */
 async function launch() {
@@ -143,5 +143,64 @@ describe('getUserData', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     await expect(getUserData()).rejects.not.toThrow('401 body');
     expect(store.vx_userInfo).toEqual(GUEST);
+  });
+});
+
+describe('a 401 from the service', () => {
+  async function answer401(token: string | false): Promise<{ toasts: string[]; redirected: unknown[]; remembered: unknown }> {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const session = await launch();
+    const { currentPages, redirect } = await mocks();
+    const feedback = await import('@/shell/feedback');
+    currentPages.mockReturnValue([page('/pages/index/index'), page('/pages/index/chat/chat?msg=hi')]);
+    session.$uStore({ name: 'vx_token', value: token });
+    session.connectSession();
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(JSON.stringify({ code: 401, msg: '请重新登录', data: null })))));
+    const { request } = await import('@/tools/http_request');
+    await request({ url: '/orvane/any' }).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(500);
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    return {
+      toasts: vi.mocked(feedback.showToast).mock.calls.map(([text]) => text),
+      redirected: redirect.mock.calls.map(([url]) => url),
+      remembered: session.store.vx_redirectUrl,
+    };
+  }
+
+  it.each([
+    {
+      who: 'a member whose token was revoked',
+      token: 'revoked',
+      seen: { toasts: ['登录已失效，请重新登录'], redirected: ['/pages/public/login/login'], remembered: { url: '/pages/index/chat/chat?msg=hi', from: '' } },
+    },
+    { who: 'a visitor looking at a visitor screen', token: false as const, seen: { toasts: [], redirected: [], remembered: null } },
+  ])('tells $who what happened, or leaves them where they are', async ({ token, seen }) => {
+    expect(await answer401(token)).toEqual(seen);
+  });
+});
+
+describe('a protected action', () => {
+  it.each([
+    { who: 'a member', token: 'tok', allowed: true, toasts: [], pushed: [], remembered: null },
+    {
+      who: 'a visitor on the home tab',
+      token: false as const,
+      allowed: false,
+      toasts: ['请先登录'],
+      pushed: ['/pages/public/login/login'],
+      remembered: { url: '/pages/index/index', from: 'tabBar' },
+    },
+  ])('for $who goes ahead: $allowed', async ({ token, allowed, toasts, pushed, remembered }) => {
+    const session = await launch();
+    const { currentPages } = await mocks();
+    const shell = await import('@/shell');
+    const feedback = await import('@/shell/feedback');
+    currentPages.mockReturnValue([page('/pages/index/index')]);
+    session.$uStore({ name: 'vx_token', value: token });
+    expect(session.requireLogin()).toBe(allowed);
+    expect(vi.mocked(feedback.showToast).mock.calls.map(([text]) => text)).toEqual(toasts);
+    expect(vi.mocked(shell.push).mock.calls.map(([url]) => url)).toEqual(pushed);
+    expect(session.store.vx_redirectUrl).toEqual(remembered);
   });
 });
