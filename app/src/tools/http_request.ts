@@ -205,6 +205,14 @@ export async function send(options: SendOptions): Promise<Answer> {
   return { status, envelope };
 }
 
+/**
+ * The call's data, or null when it failed: the client has already told the member why, so the
+ * caller only keeps what it shows.
+ */
+export function reported<T>(call: Promise<T>): Promise<T | null> {
+  return call.catch(() => null);
+}
+
 /** One call to the service: yields the envelope's `data`, or fails with a `RequestFailure`. */
 export async function request<T = unknown>(options: RequestOptions): Promise<T> {
   const { url, showLoading = true } = options;

@@ -18,7 +18,8 @@ vi.mock('@/api', () => ({ selectAppVersion: vi.fn() }));
 vi.mock('@/shell', () => ({ push: vi.fn(() => Promise.resolve()) }));
 vi.mock('@/shell/feedback', () => ({ showToast: vi.fn() }));
 
-import { checkAppUpdate, dateText } from './utils';
+import { checkAppUpdate } from './utils';
+import { dateText } from './dates';
 import { paths } from '@/config/paths';
 import { selectAppVersion } from '@/api';
 import { push } from '@/shell';

@@ -4,6 +4,7 @@ import type { AiApp, AppCategory } from '@/api/types';
 import { requireLogin } from '@/session';
 import { open } from '@/shell';
 import { $uStore } from '@/store';
+import { reported } from '@/tools/http_request';
 import { fixedTabs, tabRequest, withoutDrawing } from './tabs';
 import { cardTap } from './toConfig';
 
@@ -27,11 +28,6 @@ export interface UseCatalogueReturn {
   touchend(): void;
   toConfig(app: AiApp): void;
   pin(app: AiApp): Promise<void>;
-}
-
-/** A failed call has been reported to the member by the HTTP client; the screen keeps what it shows. */
-function reported<T>(call: Promise<T>): Promise<T | null> {
-  return call.catch(() => null);
 }
 
 /** The home screen's catalogue: tabs, the apps of the selected tab, pin masks and card taps. */

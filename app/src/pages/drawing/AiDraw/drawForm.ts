@@ -1,5 +1,6 @@
 import { paths } from '@/config/paths';
 import { withQuery } from '@/shell';
+import { drawParams } from '@/store/defaults';
 import type { DrawParams } from '@/store/types';
 
 /** One choice of a drawing setting, as `findChatConfig` answers it. */
@@ -105,17 +106,14 @@ export function firstFailedCheck(form: DrawForm): string | null {
 }
 
 export function buildDrawParams(form: DrawForm): DrawParams {
-  return {
+  return drawParams({
     prompt: form.DrawMsg + form.callWord,
     steps: form.selectSteps,
     negative_prompt: form.noNeedCallWord,
     width: form.selectWidth,
     height: form.selectHeight,
-    cfg_scale: 7,
-    restore_faces: 'True',
-    sampler_index: 'Euler a',
     style: form.selectStyle,
-  };
+  });
 }
 
 export interface DrawResultQuery {
