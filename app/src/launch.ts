@@ -1,17 +1,14 @@
-import { config } from '@/config';
+import { config, isVisitorAllowed } from '@/config';
 import { installGuard } from '@/config/guard';
+import { entryPage } from '@/config/paths';
 import { closeSplash, currentPages, relaunch } from '@/shell';
 import { getSystemInfoSync } from '@/shell/device';
 import { showToast } from '@/shell/feedback';
+import { ASK_LOGIN } from '@/session';
 import { $uStore, readSessionRecord } from '@/store';
 import { checkAppUpdate } from '@/tools/utils';
 
-export const ENTRY_ROUTE = '/pages/index/index';
 export const UPDATE_CHECK_DELAY = 3000;
-
-function isPublic(route: string): boolean {
-  return config.whiteList.includes(route.split('?')[0]);
-}
 
 /**
  * A visitor keeps a public screen opened by its address (the register address of an
@@ -19,14 +16,14 @@ function isPublic(route: string): boolean {
  */
 function sendVisitorOn(): void {
   const opened = currentPages()[0];
-  if (opened && opened.route !== '/' && opened.route !== ENTRY_ROUTE && isPublic(opened.route)) {
+  if (opened && opened.route !== '/' && opened.route !== entryPage && isVisitorAllowed(opened.route)) {
     closeSplash();
     return;
   }
-  if (opened && !isPublic(opened.route)) {
+  if (opened && !isVisitorAllowed(opened.route)) {
     // As the guard does for a tap: say why, and come back here after the login.
     $uStore({ name: 'vx_redirectUrl', value: { url: opened.fullPath } });
-    showToast('请先登录');
+    showToast(ASK_LOGIN);
   }
   void relaunch(config.loginPage).then(closeSplash);
 }

@@ -20,7 +20,7 @@ import { memberRoutes } from './modules/member/routes.js';
 import { DevSmsProvider, GatewaySmsProvider, type SmsProvider } from './modules/sms/provider.js';
 import { smsRoutes } from './modules/sms/routes.js';
 import { versionRoutes } from './modules/version/routes.js';
-import { webRoutes } from './modules/web/routes.js';
+import { appPage, webRoutes } from './modules/web/routes.js';
 
 export interface AppDeps {
   config: Config;
@@ -66,7 +66,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   mkdirSync(config.filesDir, { recursive: true });
 
   const app = Fastify({ logger: deps.logger ?? false, bodyLimit: config.bodyLimit });
-  installErrorHandling(app);
+  installErrorHandling(app, appPage(config));
   await app.register(formbody, { bodyLimit: config.bodyLimit });
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {

@@ -39,6 +39,17 @@ describe('serving the app', () => {
     expect(res.body.match(/<\/script>/g)).toHaveLength(1);
   });
 
+  it.each([
+    { case: 'a browser opening an address of no screen', url: '/no/such/screen?x=1', accept: 'text/html,application/xhtml+xml', page: true },
+    { case: 'a script asking for an unknown address', url: '/no/such/screen', accept: 'application/json', page: false },
+    { case: 'a browser asking for a missing file', url: '/assets/none.js', accept: '*/*', page: false },
+  ])('answers $case with 404 and the page: $page', async ({ url, accept, page }) => {
+    const res = await ctx.app.inject({ method: 'GET', url, headers: { accept } });
+    expect(res.statusCode).toBe(404);
+    if (page) expect(res.body).toContain('<div id="app"></div>');
+    else expect(res.json()).toMatchObject({ code: 404 });
+  });
+
   it('serves the built files and answers a missing one with the 404 envelope', async () => {
     expect((await ctx.app.inject({ method: 'GET', url: '/assets/main.js' })).body).toBe('console.log("app")');
     const missing = await ctx.app.inject({ method: 'GET', url: '/assets/none.js' });

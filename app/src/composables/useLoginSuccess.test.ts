@@ -1,13 +1,15 @@
 import { effectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { redirect, relaunch } from '@/composables/testing/fakeShell';
-import { $uStore, getUserData, resetStore, store } from '@/composables/testing/fakeStore';
+import { redirect, relaunch } from '@/test/fakeShell';
+import { getUserData } from '@/test/fakeSession';
+import { $uStore, resetStore, store } from '@/test/fakeStore';
 import { showSuccess, showToast } from '@/shell/feedback';
 import type { RedirectTarget } from '@/store/types';
 import { useLoginSuccess } from './useLoginSuccess';
 
-vi.mock('@/shell', () => import('@/composables/testing/fakeShell'));
-vi.mock('@/store', () => import('@/composables/testing/fakeStore'));
+vi.mock('@/shell', () => import('@/test/fakeShell'));
+vi.mock('@/store', () => import('@/test/fakeStore'));
+vi.mock('@/session', () => import('@/test/fakeSession'));
 vi.mock('@/shell/feedback', () => ({ showToast: vi.fn(), showSuccess: vi.fn() }));
 
 const answer = { accessToken: 'tok-1', tokenType: 'bearer' as const, expiresIn: 3600 };

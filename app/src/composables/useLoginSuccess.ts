@@ -2,7 +2,8 @@ import { onScopeDispose } from 'vue';
 import type { LoginAnswer } from '@/api/types';
 import { returnAfterLogin } from '@/config/guard';
 import { showSuccess } from '@/shell/feedback';
-import { $uStore, getUserData } from '@/store';
+import { getUserData } from '@/session';
+import { $uStore } from '@/store';
 
 const LEAVE_DELAY = 500;
 

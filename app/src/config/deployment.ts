@@ -1,3 +1,5 @@
+import { isRecord } from '@/tools/isRecord';
+
 /** Settings that differ between deployments; nothing secret is built into the code. */
 export interface Deployment {
   /** Service base URL: scheme and host, no trailing slash. */
@@ -38,8 +40,8 @@ export function fromPage(doc: Document): Partial<Deployment> {
   } catch {
     return {};
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
-  const record = parsed as Record<string, unknown>;
+  if (!isRecord(parsed)) return {};
+  const record = parsed;
   const out: Partial<Deployment> = {};
   for (const key of KEYS) {
     const value = record[key];

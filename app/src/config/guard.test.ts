@@ -16,6 +16,8 @@ const { session, hooks, nav, $uStore, showToast } = vi.hoisted(() => ({
 
 vi.mock('@/shell', () => ({
   ...nav,
+  back: vi.fn(),
+  currentPages: vi.fn(() => []),
   intercept: (kind: string, fn: unknown) => {
     hooks.set(kind, [...(hooks.get(kind) ?? []), fn]);
     return () => hooks.set(kind, (hooks.get(kind) ?? []).filter((f) => f !== fn));
@@ -81,10 +83,10 @@ describe('navigation guard', () => {
   it.each(KINDS)('stops a visitor on %s to a protected screen and sends them to login', (kind) => {
     const url = '/pages/index/chat/chat?msg=写一首诗&id=3';
     expect(navigate(kind, url)).toBe(false);
-    expect($uStore).toHaveBeenCalledExactlyOnceWith({ name: 'vx_redirectUrl', value: { url } });
-    expect(showToast).toHaveBeenCalledExactlyOnceWith('请先登录');
     expect(nav.push).not.toHaveBeenCalled();
     vi.advanceTimersByTime(0);
+    expect($uStore).toHaveBeenCalledExactlyOnceWith({ name: 'vx_redirectUrl', value: { url } });
+    expect(showToast).toHaveBeenCalledExactlyOnceWith('请先登录');
     expect(nav.push).toHaveBeenCalledExactlyOnceWith('/pages/public/login/login');
   });
 

@@ -1,24 +1,17 @@
-import { intercept, push, redirect, relaunch } from '@/shell';
+import { intercept, relaunch, redirect } from '@/shell';
 import type { NavKind, NavRequest } from '@/shell/types';
-import { showToast } from '@/shell/feedback';
-import { $uStore, store } from '@/store';
-import { config } from '@/config';
-import { entryPage } from './routes';
+import { askForLogin } from '@/session';
+import { store } from '@/store';
+import { isVisitorAllowed } from '@/config';
+import { entryPage } from './paths';
 
 const GUARDED: readonly NavKind[] = ['push', 'redirect', 'relaunch', 'switchTab'];
 
-function isPublic(url: string): boolean {
-  const path = url.split('?', 1)[0];
-  return config.whiteList.includes(path);
-}
-
 /** Lets members anywhere and visitors onto public routes; sends everyone else to the login screen. */
 function guard(req: NavRequest): boolean {
-  if (store.vx_token !== false || isPublic(req.url)) return true;
-  $uStore({ name: 'vx_redirectUrl', value: { url: req.url } });
-  showToast('请先登录');
-  // After the cancelled navigation has unwound; the login route is public, so this push passes.
-  setTimeout(() => void push(config.loginPage), 0);
+  if (store.vx_token !== false || isVisitorAllowed(req.url)) return true;
+  // After the cancelled navigation has unwound; the login route is public, so its push passes.
+  setTimeout(() => askForLogin({ url: req.url }), 0);
   return false;
 }
 

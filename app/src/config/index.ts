@@ -1,4 +1,5 @@
 import { fromBuildEnv, fromPage, resolveDeployment, type Deployment } from './deployment';
+import { paths } from './paths';
 
 export type { Deployment } from './deployment';
 
@@ -28,16 +29,22 @@ export const config: AppConfig = Object.freeze({
   h5Host: deployment.h5Host,
   whiteList: Object.freeze([
     '/',
-    '/pages/public/login/login',
-    '/pages/public/register/register',
-    '/pages/public/reset-pwd/reset-pwd',
-    '/pages/index/index',
-    '/pages/public/doc/web',
-    '/pages/public/doc/doc',
-    '/pages/my/my',
-    '/pages/community/community',
+    paths.login,
+    paths.register,
+    paths.resetPwd,
+    paths.home,
+    paths.web,
+    paths.doc,
+    paths.my,
+    paths.community,
+    paths.notFound,
     // The update check opens it 3 s after launch, also for a visitor on the login screen.
-    '/pages/public/upgradePopup/upgradePopup',
+    paths.upgrade,
   ]),
-  loginPage: '/pages/public/login/login',
+  loginPage: paths.login,
 });
+
+/** Whether a visitor without a token may open `url`: its whole path counts, the query not. */
+export function isVisitorAllowed(url: string): boolean {
+  return config.whiteList.includes(url.split('?', 1)[0]);
+}

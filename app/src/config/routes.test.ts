@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '@/config';
-import { entryPage, routes } from './routes';
+import { entryPage } from './paths';
+import { routes } from './routes';
 
 const byPath = new Map(routes.map((route) => [route.path, route]));
 
 describe('screen table', () => {
-  it('has 42 distinct routes, the entry screen first', () => {
-    expect(routes).toHaveLength(42);
-    expect(byPath.size).toBe(42);
+  it('has 43 distinct routes, the entry screen first', () => {
+    expect(routes).toHaveLength(43);
+    expect(byPath.size).toBe(43);
     expect(routes[0].path).toBe(entryPage);
     for (const route of routes) expect(route.path).toMatch(/^\/(pages|my_pages|components)\/[\w/-]+$/);
   });

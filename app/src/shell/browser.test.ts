@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
 import { back, currentPages, push, redirect, relaunch, switchTab } from './stack';
-import { mountShell, refusing, resetSeen, seen, settle } from './testing';
+import { mountShell, refusing, resetSeen, seen, settle, testRoutes } from '@/test/shellScreens';
 
 enableAutoUnmount(afterEach);
 
@@ -33,6 +33,31 @@ describe('launch address', () => {
     expect(routes()).toEqual([route]);
     expect(currentPages()[0].fullPath).toBe(shown);
     expect(address()).toBe(shown);
+  });
+
+  it.each([
+    ['/unknown/path?x=1', '/s/c'],
+    ['/', '/t/home'],
+    ['/t/feed', '/t/feed'],
+  ])('with a not-found screen, opening %s shows %s', async (opened, route) => {
+    history.replaceState(null, '', opened);
+    await mountShell(undefined, undefined, '/s/c');
+    expect(routes()).toEqual([route]);
+  });
+
+  it.each([
+    { opened: '/s/b', arrow: true },
+    { opened: '/t/feed', arrow: false },
+  ])('a lone $opened shows a back arrow: $arrow, leading to the entry screen', async ({ opened, arrow }) => {
+    history.replaceState(null, '', opened);
+    // A tab with a platform title bar, to show that a tab screen never gets the arrow.
+    const wrapper = await mountShell(testRoutes.map((r) => (r.path === '/t/feed' ? { ...r, titleBar: 'platform' as const } : r)));
+    const back = wrapper.find(`[data-route="${opened}"] .mv-titlebar__back`);
+    expect(back.exists()).toBe(arrow);
+    if (!arrow) return;
+    await back.trigger('click');
+    await settle();
+    expect(routes()).toEqual(['/t/home']);
   });
 });
 

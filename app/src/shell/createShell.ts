@@ -5,10 +5,10 @@ import { startStack } from './stack';
 import { findRoute, setTable } from './table';
 import type { ShellOptions } from './types';
 
-/** The address the page was opened at when it names a screen, else the entry screen. */
-function launchUrl(entry: string): string {
-  const here = location.pathname + location.search;
-  return findRoute(location.pathname) ? here : entry;
+/** The address the page was opened at when it names a screen, else the entry or the not-found screen. */
+function launchUrl(entry: string, notFound: string | undefined): string {
+  if (findRoute(location.pathname)) return location.pathname + location.search;
+  return location.pathname === '/index.html' || !notFound ? entry : notFound;
 }
 
 /**
@@ -18,7 +18,7 @@ function launchUrl(entry: string): string {
 export function createShell(opts: ShellOptions): Component {
   setTable(opts.routes, opts.entry);
   raiseSplash();
-  startStack(launchUrl(opts.entry));
+  startStack(launchUrl(opts.entry, opts.notFound));
   const appName = opts.appName ?? 'Movarin';
   return defineComponent({
     name: 'MovarinShell',

@@ -5,7 +5,7 @@ import { PullRefresh } from 'vant';
 import { onLoad, onShow, onPullDownRefresh, stopPullDownRefresh, usePage } from './hooks';
 import { closeSplash } from './splash';
 import { currentPages, push, switchTab } from './stack';
-import { mountShell, pageApis, resetSeen, screenRoute, seen, settle, testRoutes } from './testing';
+import { mountShell, pageApis, resetSeen, screenRoute, seen, settle, testRoutes } from '@/test/shellScreens';
 
 enableAutoUnmount(afterEach);
 

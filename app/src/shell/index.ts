@@ -1,4 +1,5 @@
 export { back, currentPages, intercept, push, redirect, relaunch, switchTab } from './stack';
+export { open, withQuery } from './links';
 export {
   onBackPress,
   onHide,

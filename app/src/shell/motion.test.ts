@@ -3,7 +3,7 @@ import { nextTick } from 'vue';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createShell } from './createShell';
 import { back, push, redirect } from './stack';
-import { resetSeen, testRoutes } from './testing';
+import { resetSeen, testRoutes } from '@/test/shellScreens';
 
 enableAutoUnmount(afterEach);
 

@@ -3,7 +3,7 @@ import { h, type Component } from 'vue';
 import { onHide, onUnload, usePage } from './hooks';
 import { enableAutoUnmount } from '@vue/test-utils';
 import { back, currentPages, intercept, push, redirect, relaunch, switchTab } from './stack';
-import { RecordingScreen, mountShell, pageApis, refusing, resetSeen, screenRoute, seen, settle, testRoutes } from './testing';
+import { RecordingScreen, mountShell, pageApis, refusing, resetSeen, screenRoute, seen, settle, testRoutes } from '@/test/shellScreens';
 import type { NavKind } from './types';
 
 enableAutoUnmount(afterEach);

@@ -73,8 +73,10 @@ export interface PageApi {
 
 export interface ShellOptions {
   routes: readonly RouteDef[];
-  /** Route of the entry screen, opened for `/` and for addresses that are not routes. */
+  /** Route of the entry screen, opened for `/`. */
   entry: string;
+  /** Route of the screen opened for an address that is no route; without one, the entry screen. */
+  notFound?: string;
   /** Shown on the splash screen and as the document title of untitled screens. */
   appName?: string;
 }

@@ -4,18 +4,16 @@ export function guestProfile(): UserInfo {
   return { id: '', name: 'Guest', avatar: '' };
 }
 
+/** What a member chooses for a drawing; the engine settings are the same for every drawing. */
+export type DrawChoice = Omit<DrawParams, 'cfg_scale' | 'restore_faces' | 'sampler_index'>;
+
+/** The parameters of a drawing with the engine settings every drawing sends. */
+export function drawParams(choice: DrawChoice): DrawParams {
+  return { ...choice, cfg_scale: 7, restore_faces: 'True', sampler_index: 'Euler a' };
+}
+
 export function defaultDrawParams(): DrawParams {
-  return {
-    prompt: '',
-    steps: 20,
-    negative_prompt: 'by bad-picture-chill-75v',
-    width: 512,
-    height: 768,
-    cfg_scale: 7,
-    restore_faces: 'True',
-    sampler_index: 'Euler a',
-    style: '',
-  };
+  return drawParams({ prompt: '', steps: 20, negative_prompt: 'by bad-picture-chill-75v', width: 512, height: 768, style: '' });
 }
 
 /** A fresh state with every key at its default, in declaration order. */

@@ -1,7 +1,6 @@
 import { reactive, toRaw, type App, type Plugin } from 'vue';
-import { currentPages, redirect } from '@/shell';
-import { insertChatData, selectPersonalData } from '@/api';
-import { defaultState, guestProfile } from './defaults';
+import { isRecord } from '@/tools/isRecord';
+import { defaultState } from './defaults';
 import { isSavedKey, readSessionRecord, saveSessionKey } from './session-record';
 import type { MessageRecord, RecordExchange, SavedKey, StoreKey, StoreState } from './types';
 
@@ -10,8 +9,6 @@ export { readSessionRecord, writeSessionRecord } from './session-record';
 /** The app-wide state. Screens read it directly and write only through $uStore. */
 export const store: StoreState = reactive(defaultState());
 
-const TAB_PATHS: ReadonlySet<string> = new Set(['/pages/index/index', '/pages/community/community', '/pages/my/my']);
-const LOGIN_ROUTE = '/pages/public/login/login';
 // Keys restored only when the saved value is truthy; vx_ID has its own rule.
 const TRUTHY_RESTORED = [
   'vx_isChecked',
@@ -26,10 +23,6 @@ const UNSAFE_FIELDS: ReadonlySet<string> = new Set(['__proto__', 'prototype', 'c
 
 function isStoreKey(name: string): name is StoreKey {
   return Object.hasOwn(toRaw(store), name);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object';
 }
 
 /** Sets every key from the saved session record (after loadStorage) or to its default. */
@@ -67,34 +60,6 @@ export function $uStore(update: { name: string; value: unknown }): void {
   save(first);
 }
 
-/** Logs out; unless `noRemember`, the current screen is kept for after the next login. */
-export function logout(noRemember = false): Promise<void> {
-  $uStore({ name: 'vx_token', value: false });
-  $uStore({ name: 'vx_tokenType', value: '' });
-  $uStore({ name: 'vx_userInfo', value: guestProfile() });
-  if (!noRemember) {
-    const top = currentPages().at(-1);
-    if (top) {
-      const from = TAB_PATHS.has(top.fullPath) ? 'tabBar' : '';
-      $uStore({ name: 'vx_redirectUrl', value: { url: top.fullPath, from } });
-    }
-  }
-  console.debug('[store] logout');
-  return redirect(LOGIN_ROUTE);
-}
-
-/** Loads the member's profile into vx_userInfo; fails without a reason when the call fails. */
-export async function getUserData(): Promise<void> {
-  let profile: Awaited<ReturnType<typeof selectPersonalData>>;
-  try {
-    profile = await selectPersonalData();
-  } catch {
-    console.debug('[store] getUserData: profile not loaded');
-    throw new Error('profile not loaded');
-  }
-  $uStore({ name: 'vx_userInfo', value: profile });
-}
-
 /** A message of the chat screen, as opposed to an exchange handed over by the records screen. */
 export function isMessage(record: MessageRecord | RecordExchange | undefined): record is MessageRecord {
   return record !== undefined && 'flow' in record;
@@ -108,37 +73,6 @@ export function updateMessage(id: number, patch: Partial<Omit<MessageRecord, 'id
   const next = { ...(list[at] as MessageRecord), ...patch };
   $uStore({ name: 'vx_msgList', value: list.map((item, i) => (i === at ? next : item)) });
   return next;
-}
-
-// The message list keeps at most vx_msgLimit records: a new one pushes out the oldest.
-function withRoomForOne(): (MessageRecord | RecordExchange)[] {
-  const list = toRaw(store.vx_msgList);
-  return list.length >= store.vx_msgLimit ? list.slice(1) : list.slice();
-}
-
-/**
- * Sends one question; once the service accepts it, appends it to the message list and the
- * history, and an empty answer placeholder to the message list. A failed call changes nothing.
- */
-export async function sendMsg(text: string): Promise<void> {
-  const chatId = store.vx_chatId;
-  let accepted: Awaited<ReturnType<typeof insertChatData>>;
-  try {
-    accepted = await insertChatData({ msg: text, dialogId: chatId, introduceId: store.vx_introduceId });
-  } catch (err) {
-    console.debug('[store] sendMsg: question not accepted');
-    throw err;
-  }
-  $uStore({ name: 'vx_userChatMsgId', value: String(accepted.id) });
-
-  $uStore({ name: 'vx_ID', value: store.vx_ID + 1 });
-  const question: MessageRecord = { id: store.vx_ID, flow: 'out', text, typing: false, chatId, isCopyShow: false };
-  $uStore({ name: 'vx_msgList', value: [...withRoomForOne(), question] });
-  $uStore({ name: 'vx_chatList', value: [...toRaw(store.vx_chatList), { ...question }] });
-
-  $uStore({ name: 'vx_ID', value: store.vx_ID + 1 });
-  const placeholder: MessageRecord = { id: store.vx_ID, flow: 'in', text: '', typing: true, chatId, isCopyShow: false };
-  $uStore({ name: 'vx_msgList', value: [...withRoomForOne(), placeholder] });
 }
 
 /** Gives every component `$store` and `$uStore`. */

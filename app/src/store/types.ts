@@ -1,4 +1,5 @@
 import type { MemberProfile, PackageInfo } from '@/api/types';
+import type { SystemInfo } from '@/shell/device/system';
 
 export interface MessageRecord {
   id: number;
@@ -25,15 +26,6 @@ export interface DrawParams {
   restore_faces: string;
   sampler_index: string;
   style: string;
-}
-
-export interface SystemInfo {
-  statusBarHeight: number;
-  windowHeight: number;
-  windowWidth: number;
-  platform: string;
-  osName: string;
-  [field: string]: unknown;
 }
 
 export interface RedirectTarget {

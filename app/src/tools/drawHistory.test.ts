@@ -10,7 +10,8 @@ vi.mock('@/shell/device', () => ({
   flushStorage: () => Promise.resolve(!h.flush.fails),
 }));
 
-import { dateTimeText, historyEntry, readDrawHistory, saveDrawHistory, type DrawHistoryEntry } from './drawHistory';
+import { dateTimeText } from './dates';
+import { historyEntry, readDrawHistory, saveDrawHistory, type DrawHistoryEntry } from './drawHistory';
 import { defaultDrawParams } from '@/store/defaults';
 
 const entry = (name: string): DrawHistoryEntry =>

@@ -1,4 +1,6 @@
 import { flushStorage, getStorageSync, hasStorageSync, removeStorageSync, setStorageSync } from '@/shell/device';
+import { dateTimeText } from '@/tools/dates';
+import { isRecord } from '@/tools/isRecord';
 import type { DrawParams } from '@/store/types';
 
 /** A saved drawing, one per device storage key "aiDraw1" … "aiDraw10". */
@@ -22,16 +24,8 @@ export const DRAW_HISTORY_PREFIX = 'aiDraw';
 /** Readers list the keys up to this number, so no more entries are kept. */
 export const DRAW_HISTORY_LIMIT = 10;
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
-/** Local time as "2023-06-12 13:51:52". */
-export function dateTimeText(d: Date): string {
-  const date = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-  return `${date} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
 function isEntry(value: unknown): value is DrawHistoryEntry {
-  return typeof value === 'object' && value !== null && typeof (value as { url?: unknown }).url === 'string';
+  return isRecord(value) && typeof value.url === 'string';
 }
 
 /** The saved entries, oldest first: keys "aiDraw0" to "aiDraw10" in order. */

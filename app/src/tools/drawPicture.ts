@@ -1,14 +1,12 @@
 import { saveImageToAlbum } from '@/shell/device';
 import { showToast } from '@/shell/feedback';
+import { stampText } from '@/tools/dates';
 
 const DATA_URL_HEAD = 'data:image/png;base64,';
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
 /** The file name of a picture saved at `d`: "20230612135152.png". */
 export function pictureName(d: Date): string {
-  const date = `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}`;
-  return `${date}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}.png`;
+  return `${stampText(d)}.png`;
 }
 
 /** The data URL the screens show for the service's Base64 PNG text. */

@@ -3,22 +3,22 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const { session, deployment, $uStore, logout, back, showToast, hideLoading } = vi.hoisted(() => ({
-  session: { vx_token: false as string | false, vx_tokenType: 'bearer' },
+const { deployment, showToast, hideLoading } = vi.hoisted(() => ({
   deployment: { baseUrl: '', h5Host: '', clientId: 'movarin-app', clientSecret: 'sécret', wxAppId: '' },
-  $uStore: vi.fn(),
-  logout: vi.fn(),
-  back: vi.fn(() => Promise.resolve()),
   showToast: vi.fn(),
   hideLoading: vi.fn(),
 }));
 
-vi.mock('@/store', () => ({ store: session, $uStore, logout }));
-vi.mock('@/shell', () => ({ back }));
 vi.mock('@/shell/feedback', () => ({ showToast, hideLoading }));
 vi.mock('@/config', () => ({ deployment }));
 
-import { pendingRequests, request, RequestFailure, type RequestOptions } from './http_request';
+import { pendingRequests, request, RequestFailure, setupHttp, type RequestOptions } from './http_request';
+
+let auth: string | null;
+const onUnauthorized = vi.fn();
+const onNotice = vi.fn();
+const onDrawingFailed = vi.fn();
+setupHttp({ authorization: () => auth, onUnauthorized, onNotice, onDrawingFailed });
 
 interface Seen {
   method: string;
@@ -81,7 +81,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   deployment.baseUrl = origin;
-  session.vx_token = false;
+  auth = null;
   reply = envelope(200, '', { ok: true });
   seen = [];
   held = [];
@@ -129,47 +129,47 @@ describe('envelope codes', () => {
     expect(failure).toMatchObject({ msg, code, status: 200 });
     if (toast) expect(showToast).toHaveBeenCalledExactlyOnceWith(toast);
     else expect(showToast).not.toHaveBeenCalled();
-    expect($uStore).not.toHaveBeenCalled();
-    expect(logout).not.toHaveBeenCalled();
+    expect(onNotice).not.toHaveBeenCalled();
+    expect(onUnauthorized).not.toHaveBeenCalled();
   });
 
-  it('goes back one screen 1500 ms after the drawing failure text', async () => {
+  it('reports the drawing failure text 1500 ms later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     reply = envelope(400, '绘图生成失败,请稍后再试');
     const failure = await failureOf(call());
     expect(failure.msg).toBe('绘图生成失败,请稍后再试');
     expect(showToast).toHaveBeenCalledExactlyOnceWith('绘图生成失败,请稍后再试');
     vi.advanceTimersByTime(1499);
-    expect(back).not.toHaveBeenCalled();
+    expect(onDrawingFailed).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(back).toHaveBeenCalledExactlyOnceWith(1);
+    expect(onDrawingFailed).toHaveBeenCalledOnce();
   });
 
-  it('does not go back for other 400 texts', async () => {
+  it('does not report other 400 texts as a drawing failure', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     reply = envelope(400, '绘图生成失败');
     await failureOf(call());
     vi.advanceTimersByTime(5000);
-    expect(back).not.toHaveBeenCalled();
+    expect(onDrawingFailed).not.toHaveBeenCalled();
   });
 
-  it('logs out 500 ms after a 401, after the caller has seen the failure', async () => {
+  it('reports a 401 500 ms later, after the caller has seen the failure', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     reply = envelope(401, '请重新登录');
     const failure = await failureOf(call());
     expect(failure).toMatchObject({ msg: '请重新登录', code: 401 });
     expect(showToast).not.toHaveBeenCalled();
     vi.advanceTimersByTime(499);
-    expect(logout).not.toHaveBeenCalled();
+    expect(onUnauthorized).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(logout).toHaveBeenCalledExactlyOnceWith();
+    expect(onUnauthorized).toHaveBeenCalledOnce();
   });
 
-  it('stores the text of a 410 as the membership notice without a toast', async () => {
+  it('hands the text of a 410 on as the membership notice without a toast', async () => {
     reply = envelope(410, '开通会员后可继续使用');
     const failure = await failureOf(call());
     expect(failure).toMatchObject({ msg: '开通会员后可继续使用', code: 410 });
-    expect($uStore).toHaveBeenCalledExactlyOnceWith({ name: 'vx_notice', value: '开通会员后可继续使用' });
+    expect(onNotice).toHaveBeenCalledExactlyOnceWith('开通会员后可继续使用');
     expect(showToast).not.toHaveBeenCalled();
   });
 });
@@ -188,7 +188,7 @@ describe('transport failures', () => {
     expect(showToast).toHaveBeenCalledExactlyOnceWith(toast);
     expect(failure.status).toBe(status);
     expect(failure.code).toBeUndefined();
-    expect(logout).not.toHaveBeenCalled();
+    expect(onUnauthorized).not.toHaveBeenCalled();
   });
 
   it('keeps the body of a failed answer for the caller', async () => {
@@ -235,11 +235,10 @@ describe('headers', () => {
     expect(seen[0].headers.authorization).toBe('Basic bW92YXJpbi1hcHA6c8OpY3JldA==');
   });
 
-  it('sends the token type and token read at send time', async () => {
-    session.vx_token = 'tok-1';
+  it("sends the member's authorization read at send time", async () => {
+    auth = 'bearer tok-1';
     await call();
-    session.vx_token = 'tok-2';
-    session.vx_tokenType = 'Bearer';
+    auth = 'Bearer tok-2';
     await call();
     expect(seen.map((s) => s.headers['blade-auth'])).toEqual(['bearer tok-1', 'Bearer tok-2']);
     expect(seen[1].headers.authorization).toMatch(/^Basic /);

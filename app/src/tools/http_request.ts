@@ -1,7 +1,6 @@
-import { $uStore, logout, store } from '@/store';
 import { hideLoading, showToast } from '@/shell/feedback';
-import { back } from '@/shell';
 import { deployment } from '@/config';
+import { isRecord } from '@/tools/isRecord';
 
 export interface RequestOptions {
   /** Path below the service base URL; may carry its own query text. */
@@ -13,6 +12,32 @@ export interface RequestOptions {
   contentType?: 'form' | 'json';
   /** Whether the call takes part in the loading-indicator bookkeeping. */
   showLoading?: boolean;
+}
+
+/** What the client learns from the layers above it, set once at start-up. */
+export interface HttpHooks {
+  /** The Blade-Auth value ("type token") of the member, or null for a visitor. */
+  authorization(): string | null;
+  /** The service answered code 401. */
+  onUnauthorized(): void;
+  /** The service answered a membership notice (code 410) with this text. */
+  onNotice(msg: string): void;
+  /** The service refused a drawing with the drawing failure text. */
+  onDrawingFailed(): void;
+}
+
+const visitorHooks: HttpHooks = {
+  authorization: () => null,
+  onUnauthorized: () => undefined,
+  onNotice: () => undefined,
+  onDrawingFailed: () => undefined,
+};
+
+let hooks: HttpHooks = visitorHooks;
+
+/** Connects the client to the session; until then every call goes out as a visitor's. */
+export function setupHttp(next: HttpHooks): void {
+  hooks = next;
 }
 
 /** The record every service answer carries. */
@@ -87,12 +112,9 @@ export function headersFor(form: boolean): Record<string, string> {
     'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json',
     Authorization: `Basic ${base64(`${deployment.clientId}:${deployment.clientSecret}`)}`,
   };
-  if (store.vx_token !== false) headers['Blade-Auth'] = `${store.vx_tokenType} ${store.vx_token}`;
+  const auth = hooks.authorization();
+  if (auth !== null) headers['Blade-Auth'] = auth;
   return headers;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function asEnvelope(body: unknown): Envelope | null {
@@ -109,14 +131,6 @@ function parseBody(text: string): unknown {
   }
 }
 
-function transportFailure(url: string, reason: string, init: RequestFailureInit = {}): RequestFailure {
-  const body = init.body;
-  const bodyMsg = isRecord(body) && typeof body.msg === 'string' ? body.msg : '';
-  showToast(bodyMsg || NETWORK_ERROR);
-  settle(url);
-  return new RequestFailure(bodyMsg || reason, init);
-}
-
 function onEnvelope<T>(url: string, envelope: Envelope, status: number): T {
   settle(url);
   const { code, msg, data } = envelope;
@@ -127,21 +141,38 @@ function onEnvelope<T>(url: string, envelope: Envelope, status: number): T {
   }
   if (code === 400) {
     if (msg) showToast(msg);
-    if (msg === DRAWING_FAILED) setTimeout(() => void back(1), 1500);
+    if (msg === DRAWING_FAILED) setTimeout(() => hooks.onDrawingFailed(), 1500);
   } else if (code === 401) {
     // Later than the caller's own reaction to the failure.
-    setTimeout(() => void logout(), 500);
+    setTimeout(() => hooks.onUnauthorized(), 500);
   } else if (code === 410) {
-    $uStore({ name: 'vx_notice', value: msg });
+    hooks.onNotice(msg);
   }
   throw new RequestFailure(msg, { code, status, body: envelope });
 }
 
-/** One call to the service: yields the envelope's `data`, or fails with a `RequestFailure`. */
-export async function request<T = unknown>(options: RequestOptions): Promise<T> {
-  const { url, data = {}, method = 'post', contentType, showLoading = true } = options;
-  if (showLoading) pendingRequests.set(url, true);
+export interface SendOptions extends Omit<RequestOptions, 'showLoading'> {
+  /** Cancels the call; the 60 s time-out applies as well. */
+  signal?: AbortSignal;
+}
 
+/** An envelope and the HTTP status it came with. */
+export interface Answer {
+  status: number;
+  envelope: Envelope;
+}
+
+function failedAnswer(reason: string, status: number, body: unknown): RequestFailure {
+  const bodyMsg = isRecord(body) && typeof body.msg === 'string' ? body.msg : '';
+  return new RequestFailure(bodyMsg || reason, { status, body });
+}
+
+/**
+ * One call to the service that yields its envelope as it is, with no toast, loading indicator
+ * or reaction to its code; fails with a `RequestFailure` when no envelope came back.
+ */
+export async function send(options: SendOptions): Promise<Answer> {
+  const { url, data = {}, method = 'post', contentType, signal } = options;
   const form = contentType === 'form';
   const init: RequestInit = { method: method.toUpperCase(), headers: headersFor(form) };
   let target = deployment.baseUrl + url;
@@ -150,6 +181,8 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  const cancel = (): void => controller.abort();
+  signal?.addEventListener('abort', cancel);
   init.signal = controller.signal;
 
   let status: number;
@@ -159,13 +192,39 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
     status = response.status;
     body = parseBody(await response.text());
   } catch {
-    throw transportFailure(url, controller.signal.aborted ? 'timeout' : 'network error');
+    const reason = signal?.aborted ? 'cancelled' : controller.signal.aborted ? 'timeout' : 'network error';
+    throw new RequestFailure(reason);
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', cancel);
   }
 
-  if (status < 200 || status > 299) throw transportFailure(url, `HTTP ${status}`, { status, body });
+  if (status < 200 || status > 299) throw failedAnswer(`HTTP ${status}`, status, body);
   const envelope = asEnvelope(body);
-  if (!envelope) throw transportFailure(url, 'invalid answer', { status, body });
-  return onEnvelope<T>(url, envelope, status);
+  if (!envelope) throw failedAnswer('invalid answer', status, body);
+  return { status, envelope };
+}
+
+/**
+ * The call's data, or null when it failed: the client has already told the member why, so the
+ * caller only keeps what it shows.
+ */
+export function reported<T>(call: Promise<T>): Promise<T | null> {
+  return call.catch(() => null);
+}
+
+/** One call to the service: yields the envelope's `data`, or fails with a `RequestFailure`. */
+export async function request<T = unknown>(options: RequestOptions): Promise<T> {
+  const { url, showLoading = true } = options;
+  if (showLoading) pendingRequests.set(url, true);
+  let answer: Answer;
+  try {
+    answer = await send(options);
+  } catch (err) {
+    const body = err instanceof RequestFailure ? err.body : undefined;
+    showToast(isRecord(body) && typeof body.msg === 'string' && body.msg ? body.msg : NETWORK_ERROR);
+    settle(url);
+    throw err;
+  }
+  return onEnvelope<T>(url, answer.envelope, answer.status);
 }

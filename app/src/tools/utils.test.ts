@@ -18,7 +18,9 @@ vi.mock('@/api', () => ({ selectAppVersion: vi.fn() }));
 vi.mock('@/shell', () => ({ push: vi.fn(() => Promise.resolve()) }));
 vi.mock('@/shell/feedback', () => ({ showToast: vi.fn() }));
 
-import { checkAppUpdate, dateText, UPGRADE_ROUTE } from './utils';
+import { checkAppUpdate } from './utils';
+import { dateText } from './dates';
+import { paths } from '@/config/paths';
 import { selectAppVersion } from '@/api';
 import { push } from '@/shell';
 import { showToast } from '@/shell/feedback';
@@ -72,7 +74,7 @@ describe('checkAppUpdate', () => {
 
   it.each([
     { name: 'up to date', answer: {}, toast: ['已是最新版本'], pushed: [], info: null },
-    { name: 'a new version', answer: newVersion, toast: [], pushed: [UPGRADE_ROUTE], info: newVersion },
+    { name: 'a new version', answer: newVersion, toast: [], pushed: [paths.upgrade], info: newVersion },
     { name: 'a null answer', answer: null, toast: [], pushed: [], info: null },
     { name: 'a list answer', answer: [], toast: [], pushed: [], info: null },
     { name: 'a text answer', answer: 'ok', toast: [], pushed: [], info: null },

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { MSG, Refusal, type Envelope } from './envelope.js';
 
 interface ValidationIssue {
@@ -21,7 +21,7 @@ function envelope(code: number, msg: string): Envelope<null> {
   return { code, msg, data: null };
 }
 
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(app: FastifyInstance, appPage?: (reply: FastifyReply) => Promise<FastifyReply>): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     // A refusal carries no data, so the route's answer schema does not apply to it.
     reply.serializer(JSON.stringify);
@@ -38,5 +38,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.status(500).send(envelope(500, MSG.internal));
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send(envelope(404, MSG.notFound)));
+  app.setNotFoundHandler((request, reply) => {
+    // A browser opening an address of no screen gets the app, which shows its own "页面不存在" screen.
+    const navigation = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
+    if (appPage && navigation) return appPage(reply.status(404));
+    return reply.status(404).send(envelope(404, MSG.notFound));
+  });
 }

@@ -2,7 +2,8 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ChatRecord } from '@/api/types';
 import { loadStorage, removeStorageSync, setStorageSync } from '@/shell/device';
 import type { DrawHistoryEntry } from '@/tools/drawHistory';
-import { CHAT_TAB, DRAWING_TAB, drawAgain, drawingRecords, lastChatTab, listedRecords } from './records';
+import { CHAT_TAB, DRAWING_TAB, lastChatTab } from '@/tools/lastChat';
+import { drawAgain, drawingRecords, listedRecords } from './records';
 
 function drawing(name: string, fields: Partial<DrawHistoryEntry> = {}): DrawHistoryEntry {
   return {

@@ -1,15 +1,12 @@
 import type { ChatRecord, ChatRecordPage } from '@/api/types';
-import { DRAW_RESULT_ROUTE, withQuery } from '@/pages/index/links';
-import { getStorageSync } from '@/shell/device';
+import { paths } from '@/config/paths';
+import { withQuery } from '@/shell';
+import { drawParams } from '@/store/defaults';
 import type { DrawParams } from '@/store/types';
 import { readDrawHistory, type DrawHistoryEntry } from '@/tools/drawHistory';
 
 /** The one page of conversations the screen lists. */
 export const RECORD_PAGE = { current: 1, size: 20 } as const;
-
-export const CHAT_TAB = 0;
-export const DRAWING_TAB = 1;
-export type RecordTab = typeof CHAT_TAB | typeof DRAWING_TAB;
 
 /** The conversations worth listing: those with a first question. */
 export function listedRecords(page: ChatRecordPage | null | undefined): ChatRecord[] {
@@ -22,26 +19,18 @@ export function drawingRecords(): DrawHistoryEntry[] {
   return readDrawHistory().reverse();
 }
 
-/** The tab last used: drawing after a drawing result was closed, chat otherwise. */
-export function lastChatTab(): RecordTab {
-  return Number(getStorageSync<unknown>('lastChat')) === DRAWING_TAB ? DRAWING_TAB : CHAT_TAB;
-}
-
 /** The drawing parameters and the result screen's url that draw a saved picture again. */
 export function drawAgain(entry: DrawHistoryEntry): { params: DrawParams; url: string } {
   return {
-    params: {
+    params: drawParams({
       prompt: entry.name,
       steps: entry.step,
       negative_prompt: entry.negative_prompt,
       width: entry.width,
       height: entry.height,
-      cfg_scale: 7,
-      restore_faces: 'True',
-      sampler_index: 'Euler a',
       style: entry.style,
-    },
-    url: withQuery(DRAW_RESULT_ROUTE, {
+    }),
+    url: withQuery(paths.drawResult, {
       styleName: entry.styleName,
       ratioName: entry.ratio,
       qualityName: entry.quality,

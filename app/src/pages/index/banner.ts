@@ -1,5 +1,6 @@
 import type { AppCover } from '@/api/types';
-import { WEB_ROUTE, withQuery } from './links';
+import { paths } from '@/config/paths';
+import { withQuery } from '@/shell';
 
 /** The banner's picture while the service has no covers. */
 export const FIXED_BANNER = '/static/images/thisSwiper.png';
@@ -26,6 +27,6 @@ export function bannerSlides(covers: readonly AppCover[], broken: ReadonlySet<st
  */
 export function bannerTarget(link: string): string | null {
   if (link.startsWith('/') && !link.startsWith('//')) return link;
-  if (/^https?:\/\//i.test(link)) return withQuery(WEB_ROUTE, { url: link });
+  if (/^https?:\/\//i.test(link)) return withQuery(paths.web, { url: link });
   return null;
 }

@@ -1,5 +1,6 @@
 import type { AiApp } from '@/api/types';
-import { AI_DRAW_ROUTE, CHAT_CONFIG_ROUTE, CHAT_ROUTE, withQuery } from './links';
+import { paths } from '@/config/paths';
+import { withQuery } from '@/shell';
 
 export interface CardTapState {
   /** A long press has just ended: taps are ignored. */
@@ -23,9 +24,9 @@ export function cardTap(app: AiApp, state: CardTapState): CardTap {
   if (state.lock) return { kind: 'ignored' };
   const opensSomething = app.isConfigure === 0 || app.isConfigure === 1;
   if (opensSomething && state.masked) return { kind: 'clearMasks' };
-  if (app.isConfigure === 0) return { kind: 'open', url: withQuery(CHAT_ROUTE, { msg: app.contentText }) };
+  if (app.isConfigure === 0) return { kind: 'open', url: withQuery(paths.chat, { msg: app.contentText }) };
   if (app.isConfigure === 1) {
-    const form = state.isAiDraw ? AI_DRAW_ROUTE : CHAT_CONFIG_ROUTE;
+    const form = state.isAiDraw ? paths.aiDraw : paths.chatConfig;
     return { kind: 'open', url: withQuery(form, { introduceId: app.id }) };
   }
   return { kind: 'none' };

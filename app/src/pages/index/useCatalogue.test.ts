@@ -2,13 +2,15 @@ import { effectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findAppList, findAppTab, top } from '@/api';
 import type { AiApp, AppCategory } from '@/api/types';
-import { push } from '@/shell';
+import { push } from '@/shell/stack';
 import { $uStore } from '@/store';
+import { requireLogin } from '@/test/fakeSession';
 import { useCatalogue } from './useCatalogue';
 
 vi.mock('@/api', () => ({ findAppList: vi.fn(), findAppTab: vi.fn(), top: vi.fn() }));
 vi.mock('@/store', () => ({ $uStore: vi.fn() }));
-vi.mock('@/shell', () => ({ push: vi.fn(() => Promise.resolve()) }));
+vi.mock('@/session', () => import('@/test/fakeSession'));
+vi.mock('@/shell/stack', () => ({ push: vi.fn(() => Promise.resolve()) }));
 
 function app(id: string, fields: Partial<AiApp> = {}): AiApp {
   return {
@@ -192,6 +194,17 @@ describe('pinning', () => {
     expect(c.isAiDraw.value).toBe(true);
     expect(ids(c.list.value)).toEqual(['a']);
     expect(c.showMask.value).toEqual([false]);
+  });
+
+  it('asks a visitor to log in and sends no pin', async () => {
+    vi.useFakeTimers();
+    answerLists({ '': [app('a')] });
+    const c = setup();
+    await c.findApplist();
+    requireLogin.mockReturnValueOnce(false);
+    await c.pin(c.list.value[0]);
+    expect(requireLogin).toHaveBeenCalledOnce();
+    expect(top).not.toHaveBeenCalled();
   });
 
   it('leaves the list and the open mask when the pin fails', async () => {

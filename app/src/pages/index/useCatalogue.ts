@@ -1,8 +1,10 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import { findAppList, findAppTab, top } from '@/api';
 import type { AiApp } from '@/api/types';
+import { requireLogin } from '@/session';
+import { open } from '@/shell';
 import { $uStore } from '@/store';
-import { open } from './links';
+import { reported } from '@/tools/http_request';
 import { fixedTabs, tabRequest, withoutDrawing, type HomeTab } from './tabs';
 import { cardTap } from './toConfig';
 
@@ -26,11 +28,6 @@ export interface UseCatalogueReturn {
   touchend(): void;
   toConfig(app: AiApp): void;
   pin(app: AiApp): Promise<void>;
-}
-
-/** A failed call has been reported to the member by the HTTP client; the screen keeps what it shows. */
-function reported<T>(call: Promise<T>): Promise<T | null> {
-  return call.catch(() => null);
 }
 
 /** The home screen's catalogue: tabs, the apps of the selected tab, pin masks and card taps. */
@@ -111,6 +108,7 @@ export function useCatalogue(): UseCatalogueReturn {
   async function pin(app: AiApp): Promise<void> {
     // The tap that ends the long press lands on the button that has just appeared under the finger.
     if (lock.value) return;
+    if (!requireLogin()) return;
     if ((await reported(top({ introduceId: app.id }).then(() => true))) === null) return;
     await findApplist();
   }

@@ -1,4 +1,12 @@
-import type { SystemInfo } from '@/store/types';
+/** What the screens know about the device and the window. */
+export interface SystemInfo {
+  statusBarHeight: number;
+  windowHeight: number;
+  windowWidth: number;
+  platform: string;
+  osName: string;
+  [field: string]: unknown;
+}
 
 export interface SafeAreaInsets {
   top: number;

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { system } from '@movarin/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
+import type { Config } from '../../config.js';
 import type { ModuleContext } from '../../context.js';
 import { ping } from '../../db/index.js';
 import { ok } from '../../http/envelope.js';
@@ -15,17 +16,20 @@ import { injectSettings, NOT_BUILT_PAGE, pageSettings } from './page.js';
 /** The client's screen paths: any of them opens the app, which then shows that screen. */
 const APP_ROUTES = ['/', '/index.html', '/pages/*', '/my_pages/*', '/components/*'];
 
-export const webRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, { config, db }) => {
+/** Sends the app's page with its settings; read on every request, so a rebuilt app is served without a restart. */
+export function appPage(config: Config): (reply: FastifyReply) => Promise<FastifyReply> {
   const indexFile = path.join(config.appDist, 'index.html');
   const settings = pageSettings(config);
-
-  // Read on every request, so a rebuilt app is served without a restart.
-  const sendPage = async (reply: FastifyReply) => {
+  return async (reply) => {
     reply.header('cache-control', 'no-cache');
     if (!existsSync(indexFile)) return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
     const html = await readFile(indexFile, 'utf8');
     return reply.type('text/html; charset=utf-8').send(injectSettings(html, settings));
   };
+}
+
+export const webRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, { config, db }) => {
+  const sendPage = appPage(config);
   for (const url of APP_ROUTES) app.get(url, (_request, reply) => sendPage(reply));
 
   // Registered even before the first build, so a build made while the server runs is served at once.

@@ -5,9 +5,10 @@ import type { DrawSetting } from './drawForm';
 const h = vi.hoisted(() => ({ query: { introduceId: 'app-7' } as Record<string, string> }));
 
 vi.mock('@/api', () => ({ findChatConfig: vi.fn() }));
-vi.mock('@/shell', () => ({
+vi.mock('@/shell', async () => ({
   onLoad: vi.fn((fn: (query: Record<string, string>) => void) => fn(h.query)),
   push: vi.fn(() => Promise.resolve()),
+  withQuery: (await vi.importActual<typeof import('@/shell/links')>('@/shell/links')).withQuery,
 }));
 vi.mock('@/shell/feedback', () => ({ showToast: vi.fn() }));
 vi.mock('@/store', () => ({ $uStore: vi.fn() }));

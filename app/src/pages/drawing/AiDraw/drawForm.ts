@@ -1,3 +1,6 @@
+import { paths } from '@/config/paths';
+import { withQuery } from '@/shell';
+import { drawParams } from '@/store/defaults';
 import type { DrawParams } from '@/store/types';
 
 /** One choice of a drawing setting, as `findChatConfig` answers it. */
@@ -15,7 +18,6 @@ export interface DrawSetting {
 }
 
 export const DESCRIPTION_LIMIT = 500;
-export const DRAW_RESULT_ROUTE = '/pages/drawing/drawResult/drawResult';
 
 /** "" while nothing of that setting is chosen. */
 export type Choice = number | '';
@@ -104,17 +106,14 @@ export function firstFailedCheck(form: DrawForm): string | null {
 }
 
 export function buildDrawParams(form: DrawForm): DrawParams {
-  return {
+  return drawParams({
     prompt: form.DrawMsg + form.callWord,
     steps: form.selectSteps,
     negative_prompt: form.noNeedCallWord,
     width: form.selectWidth,
     height: form.selectHeight,
-    cfg_scale: 7,
-    restore_faces: 'True',
-    sampler_index: 'Euler a',
     style: form.selectStyle,
-  };
+  });
 }
 
 export interface DrawResultQuery {
@@ -125,8 +124,5 @@ export interface DrawResultQuery {
 }
 
 export function drawResultUrl(query: DrawResultQuery): string {
-  const text = (Object.keys(query) as (keyof DrawResultQuery)[])
-    .map((key) => `${key}=${encodeURIComponent(query[key])}`)
-    .join('&');
-  return `${DRAW_RESULT_ROUTE}?${text}`;
+  return withQuery(paths.drawResult, { ...query });
 }

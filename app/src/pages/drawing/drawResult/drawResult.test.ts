@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { DrawParams } from '@/store/types';
-import type { DrawAnswer } from './firstDraw';
+import type { Envelope as DrawAnswer } from '@/tools/http_request';
 
 const h = vi.hoisted(() => ({
   query: {} as Record<string, string>,

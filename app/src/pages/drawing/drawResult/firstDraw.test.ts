@@ -1,9 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const h = vi.hoisted(() => ({ store: { vx_token: 'tok-1' as string | false, vx_tokenType: 'bearer' } }));
-
-vi.mock('@/store', () => ({ store: h.store, $uStore: vi.fn(), logout: vi.fn() }));
-vi.mock('@/shell', () => ({ back: vi.fn() }));
 vi.mock('@/shell/feedback', () => ({ showToast: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/config', () => ({
   deployment: { baseUrl: 'https://api.example.com', clientId: 'movarin', clientSecret: 's3cret' },
@@ -11,11 +7,13 @@ vi.mock('@/config', () => ({
 
 import { pictureOf, sendFirstDraw } from './firstDraw';
 import { defaultDrawParams } from '@/store/defaults';
+import { setupHttp } from '@/tools/http_request';
 
 const fetchMock = vi.fn<typeof fetch>();
 const params = { ...defaultDrawParams(), prompt: '一只猫', width: 1024 };
 
 beforeEach(() => {
+  setupHttp({ authorization: () => 'bearer tok-1', onUnauthorized: vi.fn(), onNotice: vi.fn(), onDrawingFailed: vi.fn() });
   fetchMock.mockReset();
   vi.stubGlobal('fetch', fetchMock);
 });
@@ -65,7 +63,7 @@ describe('the first drawing request', () => {
 
     const cancelled = sendFirstDraw(params);
     cancelled.cancel();
-    await expect(cancelled.answer).rejects.toThrow('aborted');
+    await expect(cancelled.answer).rejects.toThrow('cancelled');
 
     const slow = sendFirstDraw(params);
     const outcome = slow.answer.then(

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import type { DrawParams } from '@/store/types';
-import type { DrawAnswer } from './firstDraw';
+import type { Envelope as DrawAnswer } from '@/tools/http_request';
 
 const h = vi.hoisted(() => ({
   stored: new Map<string, unknown>(),

@@ -1,7 +1,7 @@
 import { computed, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
 import { aiDraw } from '@/api';
 import { back } from '@/shell';
-import { setStorageSync } from '@/shell/device';
+import { DRAWING_TAB, rememberLastChat } from '@/tools/lastChat';
 import { confirm, notify, showLoading, showToast } from '@/shell/feedback';
 import { store } from '@/store';
 import type { Query } from '@/shell/types';
@@ -177,7 +177,7 @@ export function useDrawResult(): UseDrawResultReturn {
 
   function leave(): void {
     close();
-    setStorageSync('lastChat', 1);
+    rememberLastChat(DRAWING_TAB);
   }
 
   onScopeDispose(close);

@@ -1,11 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { selectDocData } from '@/api';
-import { page, setTitle } from '@/composables/testing/fakeShell';
+import { page, setTitle } from '@/test/fakeShell';
 import { showToast } from '@/shell/feedback';
 import Doc from './doc.vue';
 
-vi.mock('@/shell', () => import('@/composables/testing/fakeShell'));
+vi.mock('@/shell', () => import('@/test/fakeShell'));
 vi.mock('@/shell/feedback', () => ({ showToast: vi.fn() }));
 vi.mock('@/api', () => ({ selectDocData: vi.fn() }));
 

@@ -1,15 +1,16 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { H5wxLogin, login, updateUserInfo, wxLogin } from '@/api';
-import { $uStore, resetStore } from '@/composables/testing/fakeStore';
+import { $uStore, resetStore } from '@/test/fakeStore';
 import { returnAfterLogin } from '@/config/guard';
 import { startWechatOAuth, wechatLogin } from '@/shell/device/wechat';
 import { showToast } from '@/shell/feedback';
 import Login from './login.vue';
 
-vi.mock('@/shell', () => import('@/composables/testing/fakeShell'));
-vi.mock('@/store', () => import('@/composables/testing/fakeStore'));
-vi.mock('@/components/title-bar', () => import('@/composables/testing/TitleBarStub'));
+vi.mock('@/shell', () => import('@/test/fakeShell'));
+vi.mock('@/store', () => import('@/test/fakeStore'));
+vi.mock('@/session', () => import('@/test/fakeSession'));
+vi.mock('@/components/title-bar', () => import('@/test/TitleBarStub'));
 vi.mock('@/shell/feedback', () => ({ showToast: vi.fn(), showSuccess: vi.fn() }));
 vi.mock('@/config/guard', () => ({ returnAfterLogin: vi.fn() }));
 vi.mock('@/api', () => ({

@@ -1,14 +1,15 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { login, register } from '@/api';
-import { page } from '@/composables/testing/fakeShell';
-import { resetStore, store } from '@/composables/testing/fakeStore';
+import { page } from '@/test/fakeShell';
+import { resetStore, store } from '@/test/fakeStore';
 import { showSuccess } from '@/shell/feedback';
 import Register from './register.vue';
 
-vi.mock('@/shell', () => import('@/composables/testing/fakeShell'));
-vi.mock('@/store', () => import('@/composables/testing/fakeStore'));
-vi.mock('@/components/title-bar', () => import('@/composables/testing/TitleBarStub'));
+vi.mock('@/shell', () => import('@/test/fakeShell'));
+vi.mock('@/store', () => import('@/test/fakeStore'));
+vi.mock('@/session', () => import('@/test/fakeSession'));
+vi.mock('@/components/title-bar', () => import('@/test/TitleBarStub'));
 vi.mock('@/shell/feedback', () => ({ showToast: vi.fn(), showSuccess: vi.fn() }));
 vi.mock('@/config/guard', () => ({ returnAfterLogin: vi.fn() }));
 vi.mock('@/api', () => ({ login: vi.fn(), register: vi.fn(), selectSMSCode: vi.fn() }));

@@ -1,9 +1,10 @@
 import { onBeforeUnmount, ref, toRaw, watch, type Ref } from 'vue';
 import { saveAichat } from '@/api';
 import { deployment } from '@/config';
-import { setStorageSync } from '@/shell/device/storage';
+import { CHAT_TAB, rememberLastChat } from '@/tools/lastChat';
 import { showToast } from '@/shell/feedback';
-import { $uStore, sendMsg, store } from '@/store';
+import { sendMsg } from '@/session';
+import { $uStore, store } from '@/store';
 import type { MessageRecord, RecordExchange } from '@/store/types';
 import { headersFor } from '@/tools/http_request';
 import { createAnswerTyping, isTypingTimerRunning } from './answerTyping';
@@ -11,7 +12,6 @@ import { createStreamHost } from './sseClient';
 
 export const CONNECTION_ERROR = '连接错误，请稍后重试';
 /** Device key read by the chat records screen: 0 opens it on its chat tab. */
-export const LAST_CHAT_KEY = 'lastChat';
 
 export interface MessageInputApi {
   textMsg: Ref<string>;
@@ -118,7 +118,7 @@ export function useMessageInput(): MessageInputApi {
         current.sending = false;
         if (current.finishWhenSent && exchange === current) finish(current);
       });
-    setStorageSync(LAST_CHAT_KEY, 0);
+    rememberLastChat(CHAT_TAB);
   };
 
   const handleText = (chunk: string): void => {

@@ -1,7 +1,6 @@
 /** A stand-in for the session store in component tests: `vi.mock('@/store', () => import(...))`. */
 import { reactive } from 'vue';
 import { vi } from 'vitest';
-import type * as Store from '@/store';
 import type { RedirectTarget } from '@/store/types';
 
 export const store = reactive({
@@ -16,8 +15,6 @@ type Key = keyof typeof store;
 export const $uStore = vi.fn(({ name, value }: { name: string; value: unknown }) => {
   (store as Record<Key, unknown>)[name as Key] = value;
 });
-
-export const getUserData = vi.fn<typeof Store.getUserData>(() => Promise.resolve());
 
 export function resetStore(): void {
   Object.assign(store, { vx_token: false, vx_tokenType: '', vx_redirectUrl: null });

@@ -1,8 +1,8 @@
 import { defineComponent, h, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createShell } from './createShell';
-import { onBackPress, onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload, usePage } from './hooks';
-import type { PageApi, RouteDef } from './types';
+import { createShell } from '@/shell/createShell';
+import { onBackPress, onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload, usePage } from '@/shell/hooks';
+import type { PageApi, RouteDef } from '@/shell/types';
 
 /** What the test screens saw, as "route hook" lines. */
 export const seen: string[] = [];
@@ -69,8 +69,9 @@ export async function settle(): Promise<void> {
 export async function mountShell(
   routes: readonly RouteDef[] = testRoutes,
   entry = '/t/home',
+  notFound?: string,
 ): Promise<VueWrapper> {
-  const wrapper = mount(createShell({ routes, entry }), { attachTo: document.body });
+  const wrapper = mount(createShell({ routes, entry, notFound }), { attachTo: document.body });
   await settle();
   return wrapper;
 }

@@ -1,12 +1,4 @@
-import { push } from '@/shell';
-
-/** The screens the catalogue opens. */
-export const CHAT_ROUTE = '/pages/index/chat/chat';
-export const CHAT_CONFIG_ROUTE = '/pages/index/chat/chatConfig/chatConfig';
-export const AI_DRAW_ROUTE = '/pages/drawing/AiDraw/AiDraw';
-export const DRAW_RESULT_ROUTE = '/pages/drawing/drawResult/drawResult';
-export const CHAT_RECORD_ROUTE = '/my_pages/chatRecord/chatRecord';
-export const WEB_ROUTE = '/pages/public/doc/web';
+import { push } from './stack';
 
 /** A navigation url: the route and its query, each value encoded. */
 export function withQuery(route: string, query: Record<string, string | number>): string {
