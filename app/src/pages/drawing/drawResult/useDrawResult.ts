@@ -71,11 +71,15 @@ export function useDrawResult(): UseDrawResultReturn {
 
   function drawFirst(): void {
     startWaiting();
-    firstDraw = sendFirstDraw(store.vx_aiDrawPrompt);
-    firstDraw.answer.then(
+    const sent = sendFirstDraw(store.vx_aiDrawPrompt);
+    firstDraw = sent;
+    sent.answer.then(
       ({ code, msg, data }) => onFirstAnswer(code, msg, data),
-      // No answer: the ring stays at 90 with the retry and the abandon.
-      () => undefined,
+      () => {
+        // No answer (lost network, time-out): the ring ends on the failure frame with the retry and
+        // the abandon, rather than waiting at 90 for nothing. A cancelled request has been replaced.
+        if (open && firstDraw === sent) startCompleting();
+      },
     );
   }
 
@@ -94,6 +98,7 @@ export function useDrawResult(): UseDrawResultReturn {
 
   function cancelFirst(): void {
     firstDraw?.cancel();
+    firstDraw = undefined;
   }
 
   function retry(): void {
