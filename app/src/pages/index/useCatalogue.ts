@@ -1,4 +1,5 @@
-import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
+import { ref, type Ref } from 'vue';
+import { useTimeoutFn } from '@vueuse/core';
 import { findAppList, findAppTab, top } from '@/api';
 import type { AiApp, AppCategory } from '@/api/types';
 import { $uStore } from '@/store';
@@ -45,7 +46,7 @@ export function useCatalogue(): UseCatalogueReturn {
 
   let asked = 0;
   let shown = 0;
-  let lockTimer: ReturnType<typeof setTimeout> | undefined;
+  const lockRelease = useTimeoutFn(() => (lock.value = false), LOCK_RELEASE_MS, { immediate: false });
 
   /**
    * Asks for a list while `current` is the selected tab. The answer is taken only while that tab
@@ -94,10 +95,7 @@ export function useCatalogue(): UseCatalogueReturn {
 
   function touchend(): void {
     if (!lock.value) return;
-    clearTimeout(lockTimer);
-    lockTimer = setTimeout(() => {
-      lock.value = false;
-    }, LOCK_RELEASE_MS);
+    lockRelease.start();
   }
 
   function toConfig(app: AiApp): void {
@@ -114,8 +112,6 @@ export function useCatalogue(): UseCatalogueReturn {
     if ((await reported(top({ introduceId: app.id }).then(() => true))) === null) return;
     await findApplist();
   }
-
-  if (getCurrentScope()) onScopeDispose(() => clearTimeout(lockTimer));
 
   return {
     tabList,
