@@ -1,4 +1,4 @@
-import { onScopeDispose } from 'vue';
+import { useTimeoutFn } from '@vueuse/core';
 import type { LoginAnswer } from '@/api/types';
 import { returnAfterLogin } from '@/config/guard';
 import { showSuccess } from '@/shell/feedback';
@@ -18,7 +18,8 @@ export interface UseLoginSuccessReturn {
 }
 
 export function useLoginSuccess({ successText }: UseLoginSuccessOptions): UseLoginSuccessReturn {
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined;
+  // Stopped with the screen's scope: a screen the member has already left must not navigate any more.
+  const leave = useTimeoutFn(() => void returnAfterLogin(), LEAVE_DELAY, { immediate: false });
 
   async function loginSuccess(answer: LoginAnswer): Promise<boolean> {
     $uStore({ name: 'vx_token', value: answer.accessToken });
@@ -30,15 +31,9 @@ export function useLoginSuccess({ successText }: UseLoginSuccessOptions): UseLog
       return false;
     }
     showSuccess(successText);
-    leaveTimer = setTimeout(() => {
-      leaveTimer = undefined;
-      void returnAfterLogin();
-    }, LEAVE_DELAY);
+    leave.start();
     return true;
   }
-
-  // A screen the member has already left must not navigate any more.
-  onScopeDispose(() => clearTimeout(leaveTimer));
 
   return { loginSuccess };
 }

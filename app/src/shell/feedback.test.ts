@@ -39,6 +39,21 @@ describe('feedback', () => {
     expect(toast?.querySelector('.van-toast__icon') !== null).toBe(withIcon);
   });
 
+  // jsdom's window is 768 px high: a top toast lies from 154 px to about 274 px.
+  it.each([
+    ['low on the screen', 700, 'top'],
+    ['just under the top toast', 300, 'top'],
+    ['where the top toast would lie', 200, 'bottom'],
+    ['above it', 40, 'bottom'],
+  ])('after a tap %s, puts every kind of toast at the %s', async (_where, clientY, position) => {
+    document.body.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, clientY }));
+    for (const show of [() => showToast('注册成功，自动登录'), () => showSuccess('发布成功'), () => showError('保存失败')]) {
+      show();
+      await rendered();
+      expect(visibleToast()?.classList.contains(`van-toast--${position}`)).toBe(true);
+    }
+  });
+
   it('blocks touches under a masked loading indicator and hides it', async () => {
     showLoading({ text: 'Ai重新绘图中...', mask: true });
     await rendered();

@@ -33,6 +33,25 @@ export interface LoadingOptions {
 
 export type NotifyType = 'primary' | 'success' | 'warning' | 'danger';
 
+export type ToastPosition = 'top' | 'bottom';
+
+// A top toast starts a fifth of the way down (Vant's top distance); this covers its tallest kind,
+// with an icon and two lines, and half a button below it.
+const TOP_TOAST_SHARE = 0.2;
+const TOP_TOAST_REACH_PX = 120;
+
+// Where the member last touched the screen, so a toast never lands on the button just pressed.
+let lastTouchY: number | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('pointerdown', (event) => (lastTouchY = event.clientY), { capture: true, passive: true });
+}
+
+/** Near the top, unless the last touch was where a top toast would lie: then near the bottom. */
+function awayFromTouch(): ToastPosition {
+  const topToastEnd = window.innerHeight * TOP_TOAST_SHARE + TOP_TOAST_REACH_PX;
+  return lastTouchY !== null && lastTouchY < topToastEnd ? 'bottom' : 'top';
+}
+
 // Vant keeps one toast on screen: any toast replaces the loading one, so hideLoading
 // must not close a toast that came after it.
 let loadingShown = false;
@@ -40,17 +59,17 @@ let loadingShown = false;
 /** A plain text toast, without an icon. */
 export function showToast(text: string, opts: ToastOptions = {}): void {
   loadingShown = false;
-  vantToast({ message: text, type: 'text', duration: opts.duration ?? 2000 });
+  vantToast({ message: text, type: 'text', duration: opts.duration ?? 2000, position: awayFromTouch() });
 }
 
 export function showSuccess(text: string): void {
   loadingShown = false;
-  showSuccessToast(text);
+  showSuccessToast({ message: text, position: awayFromTouch() });
 }
 
 export function showError(text: string): void {
   loadingShown = false;
-  showFailToast(text);
+  showFailToast({ message: text, position: awayFromTouch() });
 }
 
 /** Resolves true on confirm, false on cancel. */

@@ -1,12 +1,19 @@
 import { mount, flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
 import { showToast } from '@/shell/feedback';
 import SmsButton from './SmsButton.vue';
+import { useSmsCountDown } from './useSmsCountDown';
 
 vi.mock('@/shell/feedback', () => ({ showToast: vi.fn() }));
 
+/** A screen owns the count-down and shows it on the button. */
 function mountButton(phone: string, send = vi.fn(() => Promise.resolve())) {
-  const wrapper = mount(SmsButton, { props: { phone, send } });
+  const Screen = defineComponent(() => {
+    const countDown = useSmsCountDown({ phone: () => phone, send });
+    return () => h(SmsButton, { countDown });
+  });
+  const wrapper = mount(Screen);
   const tap = async () => {
     await wrapper.find('button').trigger('click');
     await flushPromises();
@@ -82,6 +89,8 @@ describe('SmsButton', () => {
     vi.useFakeTimers();
     const { wrapper, tap, caption } = mountButton('13800138000');
     await tap();
+    // Read in the middle of each second: the caption changes on the first frame after it.
+    await vi.advanceTimersByTimeAsync(500);
     const seen = [caption()];
     for (let second = 1; second <= 61; second += 1) {
       await vi.advanceTimersByTimeAsync(1000);

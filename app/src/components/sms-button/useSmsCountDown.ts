@@ -1,9 +1,11 @@
-import { onScopeDispose, ref, type Ref } from 'vue';
+import { computed, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
+import { useCountDown } from '@vant/use';
 import { showToast } from '@/shell/feedback';
 import { smsPhonePattern } from '@/tools/phonePatterns';
 
 export const IDLE_CAPTION = '获取验证码';
-const SECONDS = 60;
+// The caption runs from 60 down to 0, a second each, so the button stays locked for 61 seconds.
+const LOCKED_MS = 61_000;
 
 export interface UseSmsCountDownOptions {
   /** The number typed so far. */
@@ -16,37 +18,22 @@ export interface UseSmsCountDownReturn {
   /** True while the count-down runs. */
   disabled: Readonly<Ref<boolean>>;
   /** The button's caption. */
-  text: Readonly<Ref<string>>;
+  text: ComputedRef<string>;
   getCode(): Promise<void>;
 }
 
+/**
+ * The SMS code request and its count-down. A screen calls it once, so the count-down lives as
+ * long as the screen and not as long as the field that shows it.
+ */
 export function useSmsCountDown({ phone, send }: UseSmsCountDownOptions): UseSmsCountDownReturn {
   const disabled = ref(false);
-  const text = ref(IDLE_CAPTION);
+  const countDown = useCountDown({ time: LOCKED_MS, onFinish: () => (disabled.value = false) });
+  const text = computed(() =>
+    disabled.value ? `重新获取${Math.ceil(countDown.current.value.total / 1000) - 1}s` : IDLE_CAPTION,
+  );
   // A second tap while the request is out would send a second code.
   let sending = false;
-  let timer: ReturnType<typeof setInterval> | undefined;
-
-  function stopTimer(): void {
-    if (timer !== undefined) clearInterval(timer);
-    timer = undefined;
-  }
-
-  function showCountDown(): void {
-    let counter = SECONDS;
-    disabled.value = true;
-    text.value = `重新获取${counter}s`;
-    timer = setInterval(() => {
-      if (counter <= 0) {
-        stopTimer();
-        text.value = IDLE_CAPTION;
-        disabled.value = false;
-        return;
-      }
-      counter -= 1;
-      text.value = `重新获取${counter}s`;
-    }, 1000);
-  }
 
   async function getCode(): Promise<void> {
     if (disabled.value || sending) return;
@@ -65,10 +52,12 @@ export function useSmsCountDown({ phone, send }: UseSmsCountDownOptions): UseSms
       sending = false;
     }
     showToast('验证码发送成功');
-    showCountDown();
+    disabled.value = true;
+    countDown.reset();
+    countDown.start();
   }
 
-  onScopeDispose(stopTimer);
+  onScopeDispose(countDown.pause);
 
   return { disabled, text, getCode };
 }

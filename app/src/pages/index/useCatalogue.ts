@@ -1,4 +1,5 @@
-import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
+import { ref, type Ref } from 'vue';
+import { useTimeoutFn } from '@vueuse/core';
 import { findAppList, findAppTab, top } from '@/api';
 import type { AiApp } from '@/api/types';
 import { requireLogin } from '@/session';
@@ -42,7 +43,7 @@ export function useCatalogue(): UseCatalogueReturn {
 
   let asked = 0;
   let shown = 0;
-  let lockTimer: ReturnType<typeof setTimeout> | undefined;
+  const lockRelease = useTimeoutFn(() => (lock.value = false), LOCK_RELEASE_MS, { immediate: false });
 
   /**
    * Asks for a list while `current` is the selected tab. The answer is taken only while that tab
@@ -91,10 +92,7 @@ export function useCatalogue(): UseCatalogueReturn {
 
   function touchend(): void {
     if (!lock.value) return;
-    clearTimeout(lockTimer);
-    lockTimer = setTimeout(() => {
-      lock.value = false;
-    }, LOCK_RELEASE_MS);
+    lockRelease.start();
   }
 
   function toConfig(app: AiApp): void {
@@ -112,8 +110,6 @@ export function useCatalogue(): UseCatalogueReturn {
     if ((await reported(top({ introduceId: app.id }).then(() => true))) === null) return;
     await findApplist();
   }
-
-  if (getCurrentScope()) onScopeDispose(() => clearTimeout(lockTimer));
 
   return {
     tabList,

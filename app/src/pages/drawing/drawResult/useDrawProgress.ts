@@ -1,4 +1,5 @@
 import { onScopeDispose, readonly, ref, type Ref } from 'vue';
+import { useIntervalFn } from '@vueuse/core';
 
 const TICK_MS = 100;
 const WAITING_LIMIT = 90;
@@ -18,49 +19,41 @@ export interface UseDrawProgressReturn {
 /** The two progress timers of a drawing; they stop, and start no more, once the scope ends. */
 export function useDrawProgress(): UseDrawProgressReturn {
   const progress = ref(0);
-  let waiting: ReturnType<typeof setInterval> | undefined;
-  let completing: ReturnType<typeof setInterval> | undefined;
   let ended = false;
 
-  function stopWaiting(): void {
-    clearInterval(waiting);
-    waiting = undefined;
+  /** A timer that adds 1 every tick while the progress is below `limit`, then stops itself. */
+  function stepTo(limit: number) {
+    const timer = useIntervalFn(
+      () => {
+        if (progress.value < limit) progress.value += 1;
+        if (progress.value >= limit) timer.pause();
+      },
+      TICK_MS,
+      { immediate: false },
+    );
+    return {
+      // Restarting begins a fresh tick, as a new timer would.
+      start(): void {
+        if (ended) return;
+        timer.pause();
+        timer.resume();
+      },
+      stop: timer.pause,
+    };
   }
 
-  function stopCompleting(): void {
-    clearInterval(completing);
-    completing = undefined;
-  }
-
-  function startWaiting(): void {
-    if (ended) return;
-    stopWaiting();
-    waiting = setInterval(() => {
-      if (progress.value < WAITING_LIMIT) progress.value += 1;
-      if (progress.value >= WAITING_LIMIT) stopWaiting();
-    }, TICK_MS);
-  }
-
-  function startCompleting(): void {
-    if (ended) return;
-    stopCompleting();
-    completing = setInterval(() => {
-      if (progress.value < DONE) progress.value += 1;
-      if (progress.value >= DONE) stopCompleting();
-    }, TICK_MS);
-  }
+  const waiting = stepTo(WAITING_LIMIT);
+  const completing = stepTo(DONE);
 
   function clear(): void {
     progress.value = 0;
-    stopWaiting();
-    stopCompleting();
+    waiting.stop();
+    completing.stop();
   }
 
   onScopeDispose(() => {
     ended = true;
-    stopWaiting();
-    stopCompleting();
   });
 
-  return { progress: readonly(progress), startWaiting, startCompleting, clear };
+  return { progress: readonly(progress), startWaiting: waiting.start, startCompleting: completing.start, clear };
 }

@@ -175,14 +175,29 @@ describe('drawing result: the first drawing', () => {
     expect(shown.value).toBe(false);
   });
 
-  it('without an answer stays at 90 for a retry', async () => {
+  it('without an answer ends the ring on "生成失败，请重试" with the retry and the abandon', async () => {
     const { progress, failed } = opened();
-    first.reject(new Error('network'));
+    vi.advanceTimersByTime(3000);
+    first.reject(new TypeError('Failed to fetch'));
     await flushPromises();
     vi.advanceTimersByTime(60_000);
 
-    expect(progress.value).toBe(90);
-    expect(failed.value).toBe(false);
+    expect(progress.value).toBe(100);
+    expect(failed.value).toBe(true);
+  });
+
+  it.each([
+    ['the screen closed', (made: UseDrawResultReturn) => made.leave()],
+    ['a retry replaced it', (made: UseDrawResultReturn) => made.retry()],
+  ])('a first request that fails after %s ends nothing', async (_name, act) => {
+    vi.mocked(aiDraw).mockReturnValue(new Promise(() => undefined) as never);
+    const made = opened();
+    act(made);
+    first.reject(new DOMException('aborted', 'AbortError'));
+    await flushPromises();
+    vi.advanceTimersByTime(60_000);
+
+    expect(made.failed.value).toBe(false);
   });
 });
 

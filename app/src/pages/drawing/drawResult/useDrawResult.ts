@@ -1,4 +1,5 @@
 import { computed, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
+import { useTimeoutFn } from '@vueuse/core';
 import { aiDraw } from '@/api';
 import { back } from '@/shell';
 import { DRAWING_TAB, rememberLastChat } from '@/tools/lastChat';
@@ -53,7 +54,7 @@ export function useDrawResult(): UseDrawResultReturn {
 
   let firstDraw: FirstDraw | undefined;
   let saveTaken = false;
-  let backTimer: ReturnType<typeof setTimeout> | undefined;
+  const backLater = useTimeoutFn(() => void back(), NO_POINTS_BACK_MS, { immediate: false });
   // Answers that come after the screen has closed change nothing: above all, they must not go back.
   let open = true;
 
@@ -63,7 +64,7 @@ export function useDrawResult(): UseDrawResultReturn {
     if (code === 400) {
       // An engine failure is no lack of points; the member is told which one it was.
       showToast(msg === DRAWING_FAILED ? DRAWING_FAILED : '积分不足');
-      backTimer = setTimeout(() => void back(), NO_POINTS_BACK_MS);
+      backLater.start();
       return;
     }
     if (code === 200) imageUrl.value = pictureOf(data);
@@ -71,11 +72,15 @@ export function useDrawResult(): UseDrawResultReturn {
 
   function drawFirst(): void {
     startWaiting();
-    firstDraw = sendFirstDraw(store.vx_aiDrawPrompt);
-    firstDraw.answer.then(
+    const sent = sendFirstDraw(store.vx_aiDrawPrompt);
+    firstDraw = sent;
+    sent.answer.then(
       ({ code, msg, data }) => onFirstAnswer(code, msg, data),
-      // No answer: the ring stays at 90 with the retry and the abandon.
-      () => undefined,
+      () => {
+        // No answer (lost network, time-out): the ring ends on the failure frame with the retry and
+        // the abandon, rather than waiting at 90 for nothing. A cancelled request has been replaced.
+        if (open && firstDraw === sent) startCompleting();
+      },
     );
   }
 
@@ -94,6 +99,7 @@ export function useDrawResult(): UseDrawResultReturn {
 
   function cancelFirst(): void {
     firstDraw?.cancel();
+    firstDraw = undefined;
   }
 
   function retry(): void {
@@ -172,7 +178,7 @@ export function useDrawResult(): UseDrawResultReturn {
 
   function close(): void {
     open = false;
-    clearTimeout(backTimer);
+    backLater.stop();
   }
 
   function leave(): void {

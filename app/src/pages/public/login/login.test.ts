@@ -1,6 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { H5wxLogin, login, updateUserInfo, wxLogin } from '@/api';
+import { H5wxLogin, login, selectSMSCode, updateUserInfo, wxLogin } from '@/api';
 import { $uStore, resetStore } from '@/test/fakeStore';
 import { returnAfterLogin } from '@/config/guard';
 import { startWechatOAuth, wechatLogin } from '@/shell/device/wechat';
@@ -103,6 +103,26 @@ describe('login screen', () => {
     expect((screen.input('password').element as HTMLInputElement).value).toBe('');
     await screen.toSms();
     expect((screen.input('code').element as HTMLInputElement).value).toBe('');
+  });
+
+  it('keeps the SMS count-down when the mode goes to password and back', async () => {
+    vi.mocked(selectSMSCode).mockResolvedValue(null);
+    const screen = open();
+    await screen.toSms();
+    await screen.fill({ account: '13800138000' });
+    const smsButton = () => screen.wrapper.find('.sms-button');
+    await smsButton().trigger('click');
+    await flushPromises();
+    expect(smsButton().text()).toBe('重新获取60s');
+
+    await screen.tapText('密码登录');
+    await screen.toSms();
+    await smsButton().trigger('click');
+    await flushPromises();
+
+    expect(smsButton().text()).toBe('重新获取60s');
+    expect(smsButton().attributes('disabled')).toBeDefined();
+    expect(selectSMSCode).toHaveBeenCalledTimes(1);
   });
 
   it.each<[Mode, Fields, boolean]>([

@@ -1,0 +1,1 @@
+export { default, default as ChoiceChips } from './ChoiceChips.vue';
