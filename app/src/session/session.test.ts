@@ -48,8 +48,10 @@ describe('sendMsg', () => {
     expect(first.store.vx_chatList).toEqual([q]);
     await flush();
 
+    // Closed before any answer: the placeholder comes back as an interrupted answer.
     const { store } = await launch();
-    expect([store.vx_ID, store.vx_msgList, store.vx_chatList]).toEqual([1, [q, placeholder], [q]]);
+    const interrupted = { ...placeholder, typing: false, interrupted: true };
+    expect([store.vx_ID, store.vx_msgList, store.vx_chatList]).toEqual([1, [q, interrupted], [q]]);
   });
 
   it('keeps at most 30 messages in the message list while the history keeps every question', async () => {

@@ -32,6 +32,10 @@ export function restoreStore(): void {
   for (const key of TRUTHY_RESTORED) if (saved[key]) next[key] = saved[key];
   // 0 is a real id: only a missing key falls back to the default.
   if (saved.vx_ID !== undefined) next.vx_ID = saved.vx_ID;
+  // An answer still typing when the app closed will never finish: it comes back interrupted.
+  if (saved.vx_msgList) {
+    next.vx_msgList = saved.vx_msgList.map((item) => (isMessage(item) && item.typing ? { ...item, typing: false, interrupted: true } : item));
+  }
   Object.assign(store, next);
 }
 

@@ -20,6 +20,11 @@ describe('restore', () => {
     { saved: { vx_token: 'tk' }, key: 'vx_token', expected: 'tk' },
     { saved: { vx_chatList: [] }, key: 'vx_chatList', expected: [] },
     { saved: { vx_msgList: [question(3)] }, key: 'vx_msgList', expected: [question(3)] },
+    {
+      saved: { vx_msgList: [{ title: 't', answer: 'a' }, { ...question(4), flow: 'in', text: '一半', typing: true }] },
+      key: 'vx_msgList',
+      expected: [{ title: 't', answer: 'a' }, { ...question(4), flow: 'in', text: '一半', typing: false, interrupted: true }],
+    },
     { saved: { vx_userInfo: PROFILE }, key: 'vx_userInfo', expected: PROFILE },
     { saved: { vx_userInfo: null as unknown as MemberProfile }, key: 'vx_userInfo', expected: GUEST },
     { saved: { vx_isChecked: '' }, key: 'vx_isChecked', expected: '' },
@@ -112,11 +117,11 @@ describe('updateMessage', () => {
     const exchange = { title: 't', answer: 'a' };
     first.$uStore({ name: 'vx_msgList', value: [exchange, question(1), question(2)] });
     const before = first.store.vx_msgList[2];
-    expect(first.updateMessage(2, { text: 'changed', typing: true })).toMatchObject({ id: 2, text: 'changed' });
+    expect(first.updateMessage(2, { text: 'changed', isCopyShow: true })).toMatchObject({ id: 2, text: 'changed' });
     expect(first.updateMessage(9, { text: 'x' })).toBeUndefined();
     expect(before).toMatchObject({ text: 'q2', typing: false });
     await flush();
     const second = await launch();
-    expect(second.store.vx_msgList).toEqual([exchange, question(1), { ...question(2), text: 'changed', typing: true }]);
+    expect(second.store.vx_msgList).toEqual([exchange, question(1), { ...question(2), text: 'changed', isCopyShow: true }]);
   });
 });

@@ -8,6 +8,8 @@ export interface MessageRecord {
   typing: boolean;
   chatId: string;
   isCopyShow: boolean;
+  /** The answer's stream broke, or the app closed, before it was complete. */
+  interrupted?: boolean;
 }
 
 /** A conversation exchange as the chat records screen hands it to the chat screen. */

@@ -29,7 +29,7 @@ vi.mock('@/shell/feedback', () => ({ showToast: vi.fn(), hideLoading: vi.fn() })
 vi.mock('@/shell/device/keyboard', () => ({ onKeyboardHeightChange: vi.fn(() => () => undefined), hideKeyboard: vi.fn() }));
 vi.mock('@/api', () => ({ addChat: vi.fn(), insertChatData: vi.fn(), selectPersonalData: vi.fn() }));
 
-const messageInput = vi.hoisted(() => ({ setTextMsg: vi.fn<(text: string) => void>(), initSSE: vi.fn() }));
+const messageInput = vi.hoisted(() => ({ setTextMsg: vi.fn<(text: string) => void>(), initSSE: vi.fn(), ask: vi.fn<(question: string) => void>() }));
 
 /** A child component that only exposes `api`. */
 function exposing(api: Record<string, unknown>, className: string) {
@@ -42,7 +42,11 @@ function exposing(api: Record<string, unknown>, className: string) {
 }
 
 vi.mock('./components/message-input/messageInput.vue', () => ({ default: exposing(messageInput, 'input-stub') }));
-vi.mock('./components/message-list/messageList.vue', () => ({ default: exposing({ scrollToButtom: vi.fn() }, 'list-stub') }));
+const messageList = vi.hoisted(() => ({ stub: undefined as unknown }));
+vi.mock('./components/message-list/messageList.vue', () => {
+  messageList.stub = exposing({ scrollToButtom: vi.fn() }, 'list-stub');
+  return { default: messageList.stub };
+});
 
 const { push, switchTab } = await import('@/shell');
 
@@ -66,7 +70,10 @@ function open(query: Record<string, string> = {}): VueWrapper {
 }
 
 const chipText = () => wrapper!.get('.chat__chip').text();
-const groupLines = () => wrapper!.findAll('.chat__group-open').map((line) => line.text());
+// The selector's list opens in a popover on the page body, outside the screen's own element.
+const groups = () => document.querySelector<HTMLElement>('.chat__groups');
+const groupLines = () => [...document.querySelectorAll('.chat__group-open')].map((line) => line.textContent);
+const groupButtons = (name: string) => [...document.querySelectorAll<HTMLElement>(name)];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -134,7 +141,7 @@ describe('the conversation selector', () => {
     $uStore({ name: 'vx_msgList', value: [msg(0, '3', '更早的问题')] });
     open();
     await wrapper!.get('.chat__chip').trigger('click');
-    await wrapper!.findAll('.chat__group-del')[0].trigger('click');
+    groupButtons('.chat__group-del')[0].click();
     vi.advanceTimersByTime(199);
     expect(store.vx_chatList).toHaveLength(4);
 
@@ -151,13 +158,22 @@ describe('the conversation selector', () => {
     await flushPromises();
     await wrapper!.get('.chat__chip').trigger('click');
     vi.mocked(addChat).mockResolvedValue({ id: '99' });
-    await wrapper!.findAll('.chat__group-open')[0].trigger('click');
+    groupButtons('.chat__group-open')[0].click();
     await flushPromises();
 
     expect(addChat).toHaveBeenCalledTimes(2);
     expect(store.vx_chatId).toBe('77');
     expect(store.vx_msgList).toEqual([HISTORY[2], HISTORY[3]]);
-    expect(wrapper!.find('.chat__groups').exists()).toBe(false);
+    expect(groups()?.closest<HTMLElement>('.van-popover')?.style.display).toBe('none');
+  });
+});
+
+describe('an interrupted answer', () => {
+  it('asks its question again through the input, leaving the box to the member', () => {
+    open();
+    wrapper!.findComponent(messageList.stub as ReturnType<typeof exposing>).vm.$emit('regenerate', '第一个问题');
+    expect(messageInput.ask).toHaveBeenCalledWith('第一个问题');
+    expect(messageInput.setTextMsg).not.toHaveBeenCalled();
   });
 });
 

@@ -6,6 +6,7 @@ import { showToast } from '@/shell/feedback';
 import { $uStore, restoreStore, store } from '@/store';
 import type { MessageRecord, SseCommand } from '@/store/types';
 import { TYPING_DELAY } from './answerTyping';
+import { TYPING_LIMIT } from './inputLimit';
 import MessageInput from './messageInput.vue';
 import type { StreamHostOptions } from './sseClient';
 import { CONNECTION_ERROR } from './useMessageInput';
@@ -40,7 +41,7 @@ const stream = () => host.callbacks!;
 const earlierAnswer = (): MessageRecord => ({ id: 5, flow: 'in', text: '上一次的回答', typing: false, chatId: '3', isCopyShow: false });
 
 let wrapper: VueWrapper;
-type InputApi = { setTextMsg(text: string): void; initSSE(): void; textMsg: string };
+type InputApi = { setTextMsg(text: string): void; initSSE(): void; ask(question: string): void; textMsg: string };
 const input = () => wrapper.vm as unknown as InputApi;
 
 function ask(question: string): void {
@@ -139,13 +140,37 @@ describe('one exchange', () => {
     expect(store.vx_isBusy).toBe(false);
   });
 
-  it('does nothing for an empty box, and sends a box of blanks unchanged', async () => {
-    ask('');
+  it.each([
+    ['an empty box', ''],
+    ['a box of blanks only', '  \n\t '],
+  ])('does nothing for %s', (_name, text) => {
+    ask(text);
     expect(host.commands).toEqual([]);
-    ask('   ');
+    expect(store.vx_isBusy).toBe(false);
+  });
+
+  it('sends a long question the app put into the box whole, and stops typing at the limit', async () => {
+    const prompt = '长'.repeat(TYPING_LIMIT + 76);
+    input().setTextMsg(prompt);
+    await flushPromises();
+    expect(wrapper.text()).toContain(`${TYPING_LIMIT + 76}/${TYPING_LIMIT}`);
+    input().initSSE();
     stream().SSEReady();
     await flushPromises();
-    expect(insertChatData).toHaveBeenCalledWith(expect.objectContaining({ msg: '   ' }));
+    expect(insertChatData).toHaveBeenCalledWith(expect.objectContaining({ msg: prompt }));
+
+    await drain();
+    await wrapper.get('textarea').setValue('打'.repeat(TYPING_LIMIT + 10));
+    expect(input().textMsg).toHaveLength(TYPING_LIMIT);
+  });
+
+  it('asks a given question without touching what is in the box', async () => {
+    input().setTextMsg('还没写完的草稿');
+    input().ask('再问一遍');
+    stream().SSEReady();
+    await flushPromises();
+    expect(insertChatData).toHaveBeenCalledWith(expect.objectContaining({ msg: '再问一遍' }));
+    expect(input().textMsg).toBe('还没写完的草稿');
   });
 });
 
@@ -175,7 +200,7 @@ describe('failures', () => {
     expect(wrapper.get('button[aria-label="发送"]').attributes('disabled')).toBeUndefined();
   });
 
-  it('replaces a broken answer with the error text and saves that', async () => {
+  it('keeps what arrived of a broken answer, marks it interrupted and saves that', async () => {
     ask('说点什么');
     stream().SSEReady();
     await flushPromises();
@@ -185,8 +210,12 @@ describe('failures', () => {
     stream().SSEOnError();
     await drain();
 
-    expect(saveAichat).toHaveBeenCalledWith({ answer: CONNECTION_ERROR, id: '901' });
-    expect(store.vx_msgList.at(-1)).toMatchObject({ text: CONNECTION_ERROR, typing: false });
+    expect(showToast).toHaveBeenCalledWith(CONNECTION_ERROR);
+    expect(saveAichat).toHaveBeenCalledWith({ answer: `一半还没打出来\n\n${CONNECTION_ERROR}`, id: '901' });
+    const answer = { text: '一半还没打出来', typing: false, interrupted: true };
+    expect(store.vx_msgList.at(-1)).toMatchObject(answer);
+    expect(store.vx_chatList.at(-1)).toMatchObject(answer);
+    expect(getStorageSync<MessageRecord[]>('Movarin/vx_msgList')?.at(-1)).toMatchObject(answer);
     expect(store.vx_isBusy).toBe(false);
   });
 });

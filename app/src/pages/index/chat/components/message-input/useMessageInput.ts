@@ -4,19 +4,23 @@ import { deployment } from '@/config';
 import { CHAT_TAB, rememberLastChat } from '@/tools/lastChat';
 import { showToast } from '@/shell/feedback';
 import { sendMsg } from '@/session';
-import { $uStore, store } from '@/store';
-import type { MessageRecord, RecordExchange } from '@/store/types';
+import { $uStore, isMessage, store, updateMessage } from '@/store';
+import type { MessageRecord } from '@/store/types';
 import { headersFor } from '@/tools/http_request';
 import { createAnswerTyping, isTypingTimerRunning } from './answerTyping';
+import { CONNECTION_ERROR, interruptedAnswer } from '../../interruption';
+import { isBlank } from './inputLimit';
 import { createStreamHost } from './sseClient';
 
-export const CONNECTION_ERROR = '连接错误，请稍后重试';
+export { CONNECTION_ERROR };
 /** Device key read by the chat records screen: 0 opens it on its chat tab. */
 
 export interface MessageInputApi {
   textMsg: Ref<string>;
   /** Starts an exchange with the box's text. */
   initSSE(): void;
+  /** Starts an exchange with `question`, leaving the box as it is. */
+  ask(question: string): void;
   /** Asks the stream host to end the stream; what arrived is still typed and saved. */
   toCloseSSE(): void;
   setTextMsg(text: string): void;
@@ -24,6 +28,9 @@ export interface MessageInputApi {
 
 /** One question and its answer, from the send tap to the finish. */
 interface Exchange {
+  question: string;
+  /** The question is the box's text, so the box empties once it is accepted. */
+  fromBox: boolean;
   /** Id of the answer placeholder, once the question was accepted. */
   placeholderId: number | null;
   /** The service's id of the question, once accepted. */
@@ -32,12 +39,9 @@ interface Exchange {
   sending: boolean;
   /** The stream ended before the question was answered; finish once it is. */
   finishWhenSent: boolean;
-  /** The connection failed. */
+  /** The connection broke before the answer was complete. */
   failed: boolean;
 }
-
-const isMessage = (record: MessageRecord | RecordExchange | undefined): record is MessageRecord =>
-  record !== undefined && 'flow' in record;
 
 /**
  * The message input's conductor: opens the stream, sends the question once it is open, types the
@@ -74,15 +78,13 @@ export function useMessageInput(): MessageInputApi {
       return;
     }
     exchange = null;
-    const answer = placeholderOf(current);
+    const placeholder = placeholderOf(current);
+    const answer = placeholder && updateMessage(placeholder.id, current.failed ? { typing: false, interrupted: true } : { typing: false });
     if (answer) {
-      if (current.failed) answer.text = CONNECTION_ERROR;
-      answer.typing = false;
-      $uStore({ name: 'vx_msgList', value: store.vx_msgList });
-      const lastMsg = answer.text;
-      sendLastMsg(lastMsg, current.questionId);
+      // The service keeps no mark of its own, so its copy carries the error text after what arrived.
+      sendLastMsg(current.failed ? interruptedAnswer(answer.text) : answer.text, current.questionId);
       // Filed under the question's conversation even when a new dialog id arrived meanwhile.
-      const record: MessageRecord = { id: answer.id, flow: 'in', text: lastMsg, typing: false, chatId: answer.chatId, isCopyShow: false };
+      const record: MessageRecord = { ...answer, isCopyShow: false };
       $uStore({ name: 'vx_chatList', value: [...toRaw(store.vx_chatList), record] });
     }
     $uStore({ name: 'vx_isBusy', value: false });
@@ -91,7 +93,7 @@ export function useMessageInput(): MessageInputApi {
   const typing = createAnswerTyping({
     onType(chunk) {
       const answer = exchange && placeholderOf(exchange);
-      if (answer) answer.text += chunk;
+      if (answer) updateMessage(answer.id, { text: answer.text + chunk });
     },
     isStreamOpen: () => store.vx_isSSEReady,
     onFinish() {
@@ -105,12 +107,12 @@ export function useMessageInput(): MessageInputApi {
     if (!current) return;
     $uStore({ name: 'vx_isSSEReady', value: true });
     current.sending = true;
-    sendMsg(textMsg.value)
+    sendMsg(current.question)
       .then(
         () => {
           current.placeholderId = store.vx_ID;
           current.questionId = store.vx_userChatMsgId;
-          textMsg.value = '';
+          if (current.fromBox) textMsg.value = '';
         },
         () => toCloseSSE(),
       )
@@ -129,15 +131,14 @@ export function useMessageInput(): MessageInputApi {
   const SSEOnError = (): void => {
     showToast(CONNECTION_ERROR);
     const current = exchange;
-    // The error text takes the place of the answer, so nothing queued is typed after it.
-    typing.stop();
+    const typingStarted = isTypingTimerRunning();
     SSENotReady();
-    if (current) {
-      current.failed = true;
-      finish(current);
-    } else {
-      $uStore({ name: 'vx_isBusy', value: false });
-    }
+    if (current) current.failed = true;
+    // Once the stream had opened, what arrived is typed out to the end and the finish marks it;
+    // before that there is nothing to type and the send button comes back at once.
+    if (typingStarted) return;
+    if (current) finish(current);
+    else $uStore({ name: 'vx_isBusy', value: false });
   };
 
   const host = createStreamHost({
@@ -159,9 +160,9 @@ export function useMessageInput(): MessageInputApi {
     { flush: 'sync' },
   );
 
-  const initSSE = (): void => {
-    if (textMsg.value === '' || store.vx_isBusy) return;
-    exchange = { placeholderId: null, questionId: '', sending: false, finishWhenSent: false, failed: false };
+  const start = (question: string, fromBox: boolean): void => {
+    if (isBlank(question) || store.vx_isBusy) return;
+    exchange = { question, fromBox, placeholderId: null, questionId: '', sending: false, finishWhenSent: false, failed: false };
     $uStore({ name: 'vx_isBusy', value: true });
     $uStore({ name: 'vx_wating', value: true });
     $uStore({
@@ -176,17 +177,15 @@ export function useMessageInput(): MessageInputApi {
     exchange = null;
     typing.stop();
     const last = store.vx_msgList.at(-1);
-    if (isMessage(last)) {
-      last.typing = false;
-      $uStore({ name: 'vx_msgList', value: store.vx_msgList });
-    }
+    if (isMessage(last)) updateMessage(last.id, { typing: false });
     $uStore({ name: 'vx_isBusy', value: false });
     toCloseSSE();
   });
 
   return {
     textMsg,
-    initSSE,
+    initSSE: () => start(textMsg.value, true),
+    ask: (question) => start(question, false),
     toCloseSSE,
     setTextMsg(text) {
       textMsg.value = text;

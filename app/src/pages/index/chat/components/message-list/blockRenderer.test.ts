@@ -4,7 +4,7 @@ import enRustSql from './fixtures/en-rust-sql.md?raw';
 import mixedLists from './fixtures/mixed-lists.md?raw';
 import { createBlockRenderer } from './blockRenderer';
 import { createHighlighter, hljs } from './highlighter';
-import { CURSOR_HTML, createAnswerMarkdown, renderAnswer } from './markdown';
+import { COPY_CODE, CURSOR_HTML, PLAIN_LABEL, createAnswerMarkdown, renderAnswer } from './markdown';
 
 // Sanitising every prefix under jsdom would take minutes; that blocks sanitise like the whole is tested apart.
 vi.mock('./safeHtml', () => ({ sanitizeHtml: (html: string) => html }));
@@ -103,7 +103,7 @@ describe('cursor', () => {
   it('follows a fence once its closing line has arrived, and is absent inside it', () => {
     const renderer = createBlockRenderer({ md });
     expect(renderer.update('```js\nlet a', true).html).not.toContain(CURSOR_HTML);
-    expect(renderer.update('```js\nlet a\n```', true).html).toMatch(new RegExp(`</code></pre>${CURSOR_HTML}\n$`));
+    expect(renderer.update('```js\nlet a\n```', true).html).toMatch(new RegExp(`</code></pre></div>${CURSOR_HTML}\n$`));
   });
 
   it('is gone once the answer stops typing', () => {
@@ -127,7 +127,7 @@ describe('fence highlighting', () => {
   it('shows a growing fence without a language as plain text', () => {
     const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
     const html = renderer.update('```\nconst a = 1;\n', true).html;
-    expect(html).toBe('<pre><code class="hljs">const a = 1;\n</code></pre>\n');
+    expect(new DOMParser().parseFromString(html, 'text/html').querySelector('pre')?.innerHTML).toBe('<code class="hljs">const a = 1;\n</code>');
   });
 
   it('highlights a finished fence with a language once', () => {
@@ -142,11 +142,15 @@ describe('fence highlighting', () => {
   });
 
   it.each([
-    ['a named language', '```python\nprint(1)\n```', 'hljs language-python'],
-    ['an alias', '```py\nprint(1)\n```', 'hljs language-py'],
-    ['an unknown language, shown plain', '```nosuchlang\nprint(1)\n```', 'hljs'],
-  ])('marks the code element for %s', (_name, text, className) => {
+    ['a named language', '```python\nprint(1)\n```', 'hljs language-python', 'python'],
+    ['an alias', '```py\nprint(1)\n```', 'hljs language-py', 'py'],
+    ['an unknown language, shown plain', '```nosuchlang\nprint(1)\n```', 'hljs', 'nosuchlang'],
+    ['a detected language', '```\nconst total = items.reduce((sum, item) => sum + item.price, 0);\n```', 'hljs language-javascript', 'javascript'],
+    ['indented code', 'para\n\n    plain <code>\n', '', PLAIN_LABEL],
+  ])('marks the code element and heads the block with its language for %s', (_name, text, className, label) => {
     const doc = new DOMParser().parseFromString(createBlockRenderer({ md: createAnswerMarkdown() }).update(text, false).html, 'text/html');
     expect(doc.querySelector('code')?.className).toBe(className);
+    expect(doc.querySelector('.code-block__lang')?.textContent).toBe(label);
+    expect(doc.querySelector('.code-block__copy')?.textContent).toBe(COPY_CODE);
   });
 });

@@ -21,6 +21,16 @@ export const CURSOR_HTML = '<span class="cursor"></span>';
 // Bare domains link only for these, so file names such as "main.py" or "notes.md" stay text.
 const FUZZY_TLDS = ['com', 'net', 'org', 'edu', 'gov', 'cn', 'io'];
 
+/** Label of code in no language. */
+export const PLAIN_LABEL = 'text';
+export const COPY_CODE = '复制代码';
+
+/** A code block in its frame: a header with the language and the copy button, then the code, which scrolls sideways. */
+function codeFrame(label: string, code: string): string {
+  const head = `<div class="code-block__head"><span class="code-block__lang">${label}</span><button type="button" class="code-block__copy">${COPY_CODE}</button></div>`;
+  return `<div class="code-block">${head}<pre>${code}</pre></div>\n`;
+}
+
 /** Whether a fence token ends with its closing fence (rather than at the end of its container). */
 function fenceClosed(token: Token): boolean {
   if (!token.map) return true;
@@ -55,8 +65,10 @@ export function createAnswerMarkdown(highlighter: Highlighter = createHighlighte
       ? highlighter.highlightGrowing(token.content, lang)
       : highlighter.highlight(token.content, lang);
     const className = language ? `hljs language-${md.utils.escapeHtml(language)}` : 'hljs';
-    return `<pre><code class="${className}">${html}</code></pre>\n`;
+    return codeFrame(md.utils.escapeHtml(lang || language || PLAIN_LABEL), `<code class="${className}">${html}</code>`);
   };
+  md.renderer.rules.code_block = (tokens, idx) =>
+    codeFrame(PLAIN_LABEL, `<code>${md.utils.escapeHtml(tokens[idx].content)}</code>`);
   return md;
 }
 

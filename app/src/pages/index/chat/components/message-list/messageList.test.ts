@@ -1,12 +1,14 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClipboardData } from '@/shell/device/clipboard';
-import { $uStore, restoreStore, store } from '@/store';
+import { showToast } from '@/shell/feedback';
+import { $uStore, restoreStore, store, updateMessage } from '@/store';
 import type { MessageRecord } from '@/store/types';
 import MessageList from './messageList.vue';
 
 vi.mock('@/shell', () => ({ currentPages: () => [], redirect: vi.fn() }));
 vi.mock('@/shell/device/clipboard', () => ({ setClipboardData: vi.fn(() => Promise.resolve()) }));
+vi.mock('@/shell/feedback', () => ({ showToast: vi.fn() }));
 vi.mock('@/api', () => ({ insertChatData: vi.fn(), selectPersonalData: vi.fn() }));
 
 const msg = (id: number, flow: 'in' | 'out', text: string, typing = false): MessageRecord => ({
@@ -21,6 +23,7 @@ const msg = (id: number, flow: 'in' | 'out', text: string, typing = false): Mess
 let wrapper: VueWrapper;
 
 beforeEach(() => {
+  vi.clearAllMocks();
   restoreStore();
   $uStore({ name: 'vx_msgList', value: [msg(0, 'out', '什么是 **SSE**？'), msg(1, 'in', '一种*推送*方式')] });
   wrapper = mount(MessageList);
@@ -43,7 +46,20 @@ describe('messageList', () => {
     await bubble(1).trigger('click');
     expect(bars()).toHaveLength(1);
     await wrapper.get('#IM1 .message-list__actions button').trigger('click');
+    await flushPromises();
     expect(setClipboardData).toHaveBeenCalledWith('一种*推送*方式');
+    expect(showToast).toHaveBeenCalledWith('已复制');
+    expect(bars()).toHaveLength(0);
+  });
+
+  it('copies a code block from its header without opening the bubble bar', async () => {
+    updateMessage(1, { text: '示例：\n\n```js\nconst a = 1;\n```\n' });
+    await flushPromises();
+    expect(wrapper.get('#IM1 .code-block__lang').text()).toBe('js');
+    await wrapper.get('#IM1 .code-block__copy').trigger('click');
+    await flushPromises();
+    expect(setClipboardData).toHaveBeenCalledWith('const a = 1;\n');
+    expect(showToast).toHaveBeenCalledWith('已复制');
     expect(bars()).toHaveLength(0);
   });
 
@@ -67,9 +83,85 @@ describe('messageList', () => {
     expect(wrapper.findAll('.message-list__thinking')).toHaveLength(1);
 
     $uStore({ name: 'vx_wating', value: false });
-    (store.vx_msgList[2] as MessageRecord).text = '好';
+    updateMessage(2, { text: '好' });
     await flushPromises();
     expect(wrapper.get('#IM2').text()).toBe('好');
     expect(wrapper.find('#IM2 .cursor').exists()).toBe(true);
+  });
+});
+
+describe('an interrupted answer', () => {
+  beforeEach(async () => {
+    $uStore({ name: 'vx_msgList', value: [...store.vx_msgList, msg(2, 'out', '第二个问题'), { ...msg(3, 'in', '答到一半'), interrupted: true }] });
+    await flushPromises();
+  });
+
+  it('keeps what arrived, says the connection broke, and asks its own question again', async () => {
+    expect(wrapper.get('#IM3').text()).toContain('答到一半');
+    expect(wrapper.get('#IM3').text()).toContain('连接错误，请稍后重试');
+    await wrapper.get('#IM3 .message-list__interrupted button').trigger('click');
+    expect(wrapper.emitted('regenerate')).toEqual([['第二个问题']]);
+    expect(bars()).toHaveLength(0);
+  });
+
+  it('offers no second question while an answer is running', async () => {
+    $uStore({ name: 'vx_isBusy', value: true });
+    await flushPromises();
+    expect(wrapper.get('#IM3 .message-list__interrupted button').attributes('disabled')).toBeDefined();
+  });
+});
+
+describe('following the answer', () => {
+  const BOTTOM_TOP = 1500;
+  let el: HTMLElement;
+
+  /** A member's own scroll to `top` on a list 2000 px high in a 500 px window. */
+  async function scrollTo(top: number): Promise<void> {
+    el.scrollTop = top;
+    el.dispatchEvent(new Event('scroll'));
+    await flushPromises();
+  }
+
+  const toBottom = () => wrapper.find('.message-list__to-bottom');
+  const grow = async (text: string) => {
+    updateMessage(1, { text });
+    await flushPromises();
+  };
+
+  beforeEach(async () => {
+    el = wrapper.get('.message-list__scroller').element as HTMLElement;
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => 2000 });
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 500 });
+    await scrollTo(BOTTOM_TOP);
+  });
+
+  it('follows at the bottom, stops once the member scrolls up, and resumes from the ↓ button', async () => {
+    await grow('一种');
+    expect(el.scrollTop).toBeGreaterThan(BOTTOM_TOP);
+    await scrollTo(BOTTOM_TOP);
+    expect(toBottom().exists()).toBe(false);
+
+    await scrollTo(800);
+    await grow('一种推送');
+    expect(el.scrollTop).toBe(800);
+    expect(toBottom().text()).toBe('↓');
+
+    await toBottom().trigger('click');
+    expect(el.scrollTop).toBeGreaterThan(BOTTOM_TOP);
+    expect(toBottom().exists()).toBe(false);
+  });
+
+  it.each([
+    ['reaching the bottom by hand', () => scrollTo(BOTTOM_TOP - 10)],
+    ['sending a question', async () => {
+      $uStore({ name: 'vx_isBusy', value: true });
+      await flushPromises();
+    }],
+  ])('resumes on %s', async (_name, resume) => {
+    await scrollTo(800);
+    await resume();
+    expect(toBottom().exists()).toBe(false);
+    await grow('一种推送方式');
+    expect(el.scrollTop).toBeGreaterThan(BOTTOM_TOP);
   });
 });
