@@ -20,7 +20,6 @@ export function chooseDrawEngine(config: DrawConfig, fetchFn: typeof fetch): Dra
 export const drawRoutes: FastifyPluginAsync<ModuleContext> = async (app, { db, config, now, fetch: fetchFn }) => {
   const engine = chooseDrawEngine(config.draw, fetchFn);
   const cost = config.draw.cost;
-  app.log.info(`drawing engine: ${engine.description}`);
 
   app.post<{ Body: DrawBody }>('/orvane/chatgpt/plotting', { schema: { body: DrawBody } }, async (request) => {
     const memberId = memberOf(request).id;
