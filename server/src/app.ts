@@ -1,13 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { ModuleContext } from './context.js';
 import type { Database } from './db/types.js';
 import { installAccess } from './http/access.js';
 import { installErrorHandling } from './http/errors.js';
+import { installRequestLog, shortLines } from './http/logging.js';
 import { authRoutes } from './modules/auth/routes.js';
 import { assetRoutes } from './modules/catalogue/assets.js';
 import { catalogueRoutes } from './modules/catalogue/routes.js';
@@ -38,10 +39,11 @@ export function chooseSms(config: Config, fetchFn: typeof fetch = fetch): SmsPro
   return config.dev ? new DevSmsProvider() : null;
 }
 
-/** pino settings that keep credentials, codes and bodies out of the log. */
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+/** pino settings that keep credentials, codes and bodies out of the log; dev mode writes short lines. */
+export function loggerOptions(level: string, dev = false): FastifyServerOptions['logger'] {
   return {
     level,
+    ...(dev ? { stream: shortLines() } : {}),
     redact: {
       paths: ['req.headers.authorization', 'req.headers["blade-auth"]', 'req.headers.cookie', 'req.body', 'body', 'password', 'code', 'accessToken'],
       censor: '[redacted]',
@@ -65,8 +67,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   };
   mkdirSync(config.filesDir, { recursive: true });
 
-  const app = Fastify({ logger: deps.logger ?? false, bodyLimit: config.bodyLimit });
+  const app = Fastify({ logger: deps.logger ?? false, bodyLimit: config.bodyLimit, logController: new LogController({ disableRequestLogging: true }) });
   installErrorHandling(app, appPage(config));
+  installRequestLog(app);
   await app.register(formbody, { bodyLimit: config.bodyLimit });
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {

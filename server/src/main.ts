@@ -4,6 +4,7 @@ import { openDatabase } from './db/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { refundUnfinishedDrawings } from './modules/draw/drawings.js';
 import { seedDatabase } from './seed/index.js';
+import { addressLine, startupLines } from './startup.js';
 
 const config = loadConfig();
 const database = openDatabase(config.databaseUrl);
@@ -11,7 +12,7 @@ await migrateToLatest(database);
 await seedDatabase(database.db);
 const refunded = await refundUnfinishedDrawings(database.db, Date.now());
 
-const app = await buildApp({ config, db: database.db, logger: loggerOptions(config.logLevel) });
+const app = await buildApp({ config, db: database.db, logger: loggerOptions(config.logLevel, config.dev) });
 if (config.defaultClientCredentials) {
   app.log.warn(`CLIENT_ID and CLIENT_SECRET are the shipped defaults from ${defaultsFile}; set your own before going live`);
 }
@@ -27,6 +28,5 @@ const shutdown = async () => {
 };
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void shutdown());
 
-await app.listen({ host: config.host, port: config.port });
-const address = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`;
-console.log(`Movarin listening on ${address}`);
+for (const line of startupLines(config)) app.log.info(line);
+await app.listen({ host: config.host, port: config.port, listenTextResolver: (address) => addressLine(config, address) });

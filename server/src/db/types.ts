@@ -38,6 +38,7 @@ export interface SmsCodesTable {
   code_hash: string;
   created_at: number;
   expires_at: number;
+  /** Tries claimed so far, the right one included; the code takes no more than five. */
   failed_tries: Generated<number>;
   /** Set when the code was used or voided. */
   spent_at: number | null;

@@ -22,7 +22,6 @@ export function chooseDrawEngine(config: DrawConfig, fetchFn: typeof fetch): Dra
 export const drawRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, { db, config, now, fetch: fetchFn }) => {
   const engine = chooseDrawEngine(config.draw, fetchFn);
   const cost = config.draw.cost;
-  app.log.info(`drawing engine: ${engine.description}`);
 
   app.post(draw.paint.path, { schema: schemaOf(draw.paint) }, async (request) => {
     const memberId = memberOf(request).id;

@@ -49,7 +49,8 @@ export class DevSmsProvider implements SmsProvider {
   ) {}
 
   async send({ phone, text, code }: SmsMessage): Promise<void> {
-    this.print(`验证码 ${code} → ${phone}`);
+    // Framed, so it stands out among the request lines.
+    this.print(`\n>>>>> SMS 验证码 ${code} → ${phone} <<<<<\n`);
     this.entries.unshift({ phone, code, text, createdAt: new Date(this.now()).toISOString() });
     this.entries.length = Math.min(this.entries.length, OUTBOX_SIZE);
   }
