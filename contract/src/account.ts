@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { command } from './operation.js';
+import { operation } from './operation.js';
+import { paths } from './paths.js';
 import { Fields, Line } from './primitives.js';
 
 export const LoginAnswer = Type.Object({
@@ -11,8 +12,8 @@ export const LoginAnswer = Type.Object({
 export type LoginAnswer = Static<typeof LoginAnswer>;
 
 /** `grantType` "password" (the default) or "sms" with the code. */
-export const login = command(
-  '/blade-auth/token',
+export const login = operation(
+  paths.account.login,
   Fields({
     account: Line(50),
     password: Type.Optional(Line(100)),
@@ -25,16 +26,16 @@ export const login = command(
 
 const WechatLoginBody = Fields({ code: Line(512), grantType: Type.Optional(Line(20)) });
 
-export const wxLogin = command('/blade-auth/token/wx', WechatLoginBody, LoginAnswer);
-export const wxLoginH5 = command('/blade-auth/token/wx/h5', WechatLoginBody, LoginAnswer);
+export const wxLogin = operation(paths.account.wxLogin, WechatLoginBody, LoginAnswer);
+export const wxLoginH5 = operation(paths.account.wxLoginH5, WechatLoginBody, LoginAnswer);
 
 /** `type` "1": the code is for a registration. */
-export const sendSmsCode = command('/blade-resource/sms/endpoint/send', Fields({ phone: Line(50), type: Type.Optional(Line(10)) }), Type.Null());
+export const sendSmsCode = operation(paths.account.sendSmsCode, Fields({ phone: Line(50), type: Type.Optional(Line(10)) }), Type.Null());
 
-export const register = command(
-  '/orvane/member/register',
+export const register = operation(
+  paths.account.register,
   Fields({ phone: Line(50), code: Line(20), password: Line(100), parent: Type.Optional(Line(50)) }),
   Type.Null(),
 );
 
-export const resetPassword = command('/blade-user/forgot-password', Fields({ phone: Line(50), code: Line(20), password: Line(100) }), Type.Null());
+export const resetPassword = operation(paths.account.resetPassword, Fields({ phone: Line(50), code: Line(20), password: Line(100) }), Type.Null());

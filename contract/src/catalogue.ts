@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { command, query } from './operation.js';
+import { operation } from './operation.js';
+import { paths } from './paths.js';
 import { Fields, Id, Line, NoFields, PageQuery } from './primitives.js';
 
 /** A banner picture of the home screen. */
@@ -57,13 +58,13 @@ export const ChatConfigField = Type.Object({
 });
 export type ChatConfigField = Static<typeof ChatConfigField>;
 
-export const covers = query('/orvane/cover/find', NoFields, Type.Array(AppCover));
+export const covers = operation(paths.catalogue.covers, NoFields, Type.Array(AppCover));
 
-export const categories = query('/orvane/app/category/find/app', NoFields, Type.Array(AppCategory));
+export const categories = operation(paths.catalogue.categories, NoFields, Type.Array(AppCategory));
 
 /** `categoryId` "" for every app, "0" for the most used, else one category. */
-export const apps = query('/orvane/app/introduce/find/app', Fields({ ...PageQuery, categoryId: Type.Optional(Id) }), Type.Array(AiApp));
+export const apps = operation(paths.catalogue.apps, Fields({ ...PageQuery, categoryId: Type.Optional(Id) }), Type.Array(AiApp));
 
-export const pinApp = command('/orvane/app/introduce/top', Fields({ introduceId: Id }), Type.Object({ isTop: Type.Integer() }));
+export const pinApp = operation(paths.catalogue.pinApp, Fields({ introduceId: Id }), Type.Object({ isTop: Type.Integer() }));
 
-export const appConfig = query('/orvane/app/field/find/app', Fields({ introduceId: Line(20) }), Type.Array(ChatConfigField));
+export const appConfig = operation(paths.catalogue.appConfig, Fields({ introduceId: Line(20) }), Type.Array(ChatConfigField));

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { command, query } from './operation.js';
+import { operation } from './operation.js';
+import { paths } from './paths.js';
 import { Fields, Id, PageQuery, PageRecord, Text } from './primitives.js';
 
 const RecordId = Type.Object({ id: Type.String() });
@@ -17,18 +18,15 @@ export const ChatRecord = Type.Object({
 });
 export type ChatRecord = Static<typeof ChatRecord>;
 
-export const addDialog = command('/orvane/app/dialog/add', Fields({ introduceId: Type.Optional(Id) }), RecordId);
+export const addDialog = operation(paths.chat.addDialog, Fields({ introduceId: Type.Optional(Id) }), RecordId);
 
 /** The answer streams down the member's open event stream; this answers the question's id. */
-export const ask = command(
-  '/orvane/chatgpt/chat',
+export const ask = operation(
+  paths.chat.ask,
   Fields({ msg: Text(8000), dialogId: Type.Optional(Id), introduceId: Type.Optional(Id) }),
   RecordId,
 );
 
-export const saveAnswer = command('/orvane/chatgpt/save/chat', Fields({ id: Id, answer: Text(200_000) }), Type.Null());
+export const saveAnswer = operation(paths.chat.saveAnswer, Fields({ id: Id, answer: Text(200_000) }), Type.Null());
 
-export const chatRecords = query('/orvane/app/dialog/find/record', Fields(PageQuery), PageRecord(ChatRecord));
-
-/** The event stream the answers come down; opened with the member's token. */
-export const CHAT_STREAM_PATH = '/orvane/chatgpt/create-sse';
+export const chatRecords = operation(paths.chat.chatRecords, Fields(PageQuery), PageRecord(ChatRecord));

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { command } from './operation.js';
+import { operation } from './operation.js';
+import { paths } from './paths.js';
 import { Fields, FilledText, Int, Line, Text } from './primitives.js';
 
 const PictureSide = () => Type.Integer({ minimum: 64, maximum: 2048, multipleOf: 8 });
@@ -20,4 +21,4 @@ export const DrawBody = Fields({
 export type DrawBody = Static<typeof DrawBody>;
 
 /** `images`: one picture, as a data URL or an address. */
-export const paint = command('/orvane/chatgpt/plotting', DrawBody, Type.Object({ images: Type.Array(Type.String()) }));
+export const paint = operation(paths.draw.paint, DrawBody, Type.Object({ images: Type.Array(Type.String()) }));

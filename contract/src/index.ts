@@ -1,5 +1,6 @@
 export * from './primitives.js';
 export * from './operation.js';
+export * from './paths.js';
 export * as account from './account.js';
 export * as member from './member.js';
 export * as catalogue from './catalogue.js';

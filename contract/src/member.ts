@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { command, query } from './operation.js';
+import { operation } from './operation.js';
+import { paths } from './paths.js';
 import { Fields, Line, NoFields } from './primitives.js';
 
 export const MemberProfile = Type.Object({
@@ -25,8 +26,8 @@ export const MemberProfile = Type.Object({
 });
 export type MemberProfile = Static<typeof MemberProfile>;
 
-export const myProfile = query('/orvane/member/my', NoFields, MemberProfile);
+export const myProfile = operation(paths.member.myProfile, NoFields, MemberProfile);
 
-export const updateProfile = command('/orvane/member/update-profile', Fields({ avatar: Type.Optional(Line(1000)), name: Type.Optional(Line(50)) }), Type.Null());
+export const updateProfile = operation(paths.member.updateProfile, Fields({ avatar: Type.Optional(Line(1000)), name: Type.Optional(Line(50)) }), Type.Null());
 
-export const closeAccount = command('/blade-user/log-off', NoFields, Type.Null());
+export const closeAccount = operation(paths.member.closeAccount, NoFields, Type.Null());

@@ -1,23 +1,21 @@
 import type { TSchema } from '@sinclair/typebox';
 
-/** One service operation: where it is, what it takes (the query of a GET, the body of a POST) and what `data` it answers. */
-export interface Operation<M extends 'GET' | 'POST' = 'GET' | 'POST', Req extends TSchema = TSchema, Ans extends TSchema = TSchema> {
+export type Method = 'GET' | 'POST';
+
+/** Where an operation lives. */
+export interface Route<M extends Method = Method, P extends string = string> {
   readonly method: M;
-  readonly path: string;
+  readonly path: P;
+}
+
+/** One service operation: where it is, what it takes (the query of a GET, the body of a POST) and what `data` it answers. */
+export interface Operation<M extends Method = Method, P extends string = string, Req extends TSchema = TSchema, Ans extends TSchema = TSchema> extends Route<M, P> {
   readonly request: Req;
   readonly answer: Ans;
 }
 
-export const query = <Req extends TSchema, Ans extends TSchema>(path: string, request: Req, answer: Ans): Operation<'GET', Req, Ans> => ({
-  method: 'GET',
-  path,
-  request,
-  answer,
-});
-
-export const command = <Req extends TSchema, Ans extends TSchema>(path: string, request: Req, answer: Ans): Operation<'POST', Req, Ans> => ({
-  method: 'POST',
-  path,
-  request,
-  answer,
-});
+export const operation = <M extends Method, P extends string, Req extends TSchema, Ans extends TSchema>(
+  route: Route<M, P>,
+  request: Req,
+  answer: Ans,
+): Operation<M, P, Req, Ans> => ({ ...route, request, answer });

@@ -7,7 +7,7 @@ const MULTI_LINE = `^${TEXT_CHARS}`;
 const ONE_LINE = '^[^\\u0000-\\u001F]*$';
 
 /** One line of text: a name, an account, a code. */
-export const Line = (maxLength = 200) => Type.String({ maxLength, pattern: ONE_LINE });
+export const Line = (maxLength: number) => Type.String({ maxLength, pattern: ONE_LINE });
 
 /** Text that may run over several lines: a question, an answer, a prompt. */
 export const Text = (maxLength: number) => Type.String({ maxLength, pattern: MULTI_LINE });
@@ -28,7 +28,7 @@ export const Fields = <T extends Record<string, TSchema>>(properties: T) => Type
 
 export const NoFields = Fields({});
 
-/** The page a paged list asks for. */
+/** The fields naming the page a paged list asks for, spread into its request. */
 export const PageQuery = {
   current: Type.Optional(Int(1, 10_000)),
   size: Type.Optional(Int(1, 50)),

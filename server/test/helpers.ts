@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, FastifyServerOptions, InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { account } from '@movarin/contract';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
@@ -169,10 +170,7 @@ export async function requestCode(ctx: TestContext, phone: string, type?: string
   return entry.code;
 }
 
-export interface LoginAnswer {
-  accessToken: string;
-  tokenType: string;
-}
+export type LoginAnswer = account.LoginAnswer;
 
 export async function register(ctx: TestContext, phone: string, password = 'secret123', parent = ''): Promise<Envelope<null>> {
   const code = await requestCode(ctx, phone, '1');

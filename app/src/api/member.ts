@@ -1,11 +1,11 @@
 import { request } from '@/tools/http_request';
-import { member } from '@movarin/contract';
+import { paths, type member } from '@movarin/contract';
 import type { QrCodeAnswer } from './types';
 import { get, LOADING_OFF, operation, post } from './operation';
 
-export const selectPersonalData = operation(member.myProfile, 'json');
+export const selectPersonalData = operation<typeof member.myProfile>(paths.member.myProfile, 'json');
 export const updateSignData = post('/orvane/member/sign-in', 'json');
-export const logOff = operation(member.closeAccount, 'json');
+export const logOff = operation<typeof member.closeAccount>(paths.member.closeAccount, 'json');
 export const selectMsgTypeList = get('/orvane/msg/type', 'json');
 export const selectMsgList = get('/orvane/msg/list', 'form');
 export const selectMsgData = get('/orvane/msg/detail', 'form');

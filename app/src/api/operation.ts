@@ -1,4 +1,4 @@
-import type { Operation as ServiceOperation } from '@movarin/contract';
+import type { Route, Operation as ServiceOperation } from '@movarin/contract';
 import type { Static } from '@sinclair/typebox';
 import { request } from '@/tools/http_request';
 
@@ -22,9 +22,12 @@ function send<TAnswer>(url: string, method: 'get' | 'post', encoding: Encoding, 
   return (data?: object) => request<TAnswer>({ url, method, contentType: encoding, data, showLoading });
 }
 
-/** An operation of the contract, typed by its schemas. */
-export function operation<O extends ServiceOperation>(op: O, encoding: Encoding, showLoading = true): Operation<Answer<O>, Request<O>> {
-  return send<Answer<O>>(op.path, op.method === 'GET' ? 'get' : 'post', encoding, showLoading) as Operation<Answer<O>, Request<O>>;
+/**
+ * An operation of the contract, typed by its schemas: `operation<typeof account.login>(paths.account.login, 'form')`.
+ * Only the route reaches the bundle; the schemas stay types, and a route of another operation does not fit.
+ */
+export function operation<O extends ServiceOperation>(route: Route<O['method'], O['path']>, encoding: Encoding, showLoading = true): Operation<Answer<O>, Request<O>> {
+  return send<Answer<O>>(route.path, route.method === 'GET' ? 'get' : 'post', encoding, showLoading) as Operation<Answer<O>, Request<O>>;
 }
 
 export function get(url: string, encoding: Encoding, showLoading = true): Operation<unknown, Fields> {

@@ -1,5 +1,5 @@
-import { system } from '@movarin/contract';
+import { paths, type system } from '@movarin/contract';
 import { operation } from './operation';
 
-export const selectAppVersion = operation(system.version, 'form');
-export const selectDocData = operation(system.document, 'json');
+export const selectAppVersion = operation<typeof system.version>(paths.system.version, 'form');
+export const selectDocData = operation<typeof system.document>(paths.system.document, 'json');

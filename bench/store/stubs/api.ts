@@ -1,9 +1,11 @@
-import type { ChatQuestion, ChatQuestionAnswer, MemberProfile } from '@/api/types';
+import type { chat } from '@movarin/contract';
+import type { Answer, Request } from '@/api/operation';
+import type { MemberProfile } from '@/api/types';
 
 let accepted = 0;
 
 // Answers at once, so a measured sendMsg is the store's own work.
-export function insertChatData(_question: ChatQuestion): Promise<ChatQuestionAnswer> {
+export function insertChatData(_question: Request<typeof chat.ask>): Promise<Answer<typeof chat.ask>> {
   accepted += 1;
   return Promise.resolve({ id: `q${accepted}` });
 }

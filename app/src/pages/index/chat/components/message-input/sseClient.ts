@@ -1,8 +1,8 @@
-import { chat } from '@movarin/contract';
+import { paths } from '@movarin/contract';
 import type { SseCommand } from '@/store/types';
 import { openEventStream, type EventStream, type StreamEvent } from './eventStream';
 
-export const STREAM_PATH = chat.CHAT_STREAM_PATH;
+export const STREAM_PATH = paths.chat.stream.path;
 
 const OPEN_MARKER = '[OPEN]';
 const TOKENS_MARKER = '[TOKENS]';
