@@ -1,4 +1,4 @@
-import { chat } from '@movarin/contract';
+import { chat, paths } from '@movarin/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { ModuleContext } from '../../context.js';
@@ -37,7 +37,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, 
 
   // An unknown token is answered with HTTP 401, so the client's event stream takes its error path.
   // GET only: a HEAD would open a stream nobody reads in place of the member's own.
-  app.get(chat.CHAT_STREAM_PATH, { config: { access: 'client' }, exposeHeadRoute: false }, async (request, reply) => {
+  app.get(paths.chat.stream.path, { config: { access: 'client' }, exposeHeadRoute: false }, async (request, reply) => {
     const member = await memberFromHeader(db, request.headers['blade-auth'], now());
     if (!member) return reply.status(401).send({ code: 401, msg: MSG.relogin, data: null });
     reply.hijack();
@@ -52,7 +52,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, 
     hub.open(member.tokenId, reply.raw);
   });
 
-  app.head(chat.CHAT_STREAM_PATH, { config: { access: 'client' } }, async (_request, reply) =>
+  app.head(paths.chat.stream.path, { config: { access: 'client' } }, async (_request, reply) =>
     reply.status(405).header('allow', 'GET').send({ code: 405, msg: MSG.badFormat, data: null }),
   );
 
