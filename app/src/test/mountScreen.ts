@@ -1,5 +1,6 @@
 import { defineComponent, h, type Component } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
+import { entryPage } from '@/config/paths';
 import { routes } from '@/config/routes';
 import { currentPages, push, withQuery } from '@/shell';
 import type { RouteDef } from '@/shell/types';
@@ -19,6 +20,8 @@ export interface MountScreenOptions {
   store?: Partial<StoreState>;
   /** The route the screen runs as; its row of the screen table gives the title bar. */
   route?: string;
+  /** Opened by its address as the only screen, as a link from outside the app does. */
+  alone?: boolean;
 }
 
 export interface MountedScreen {
@@ -39,17 +42,18 @@ function row(path: string, component: Component, def?: RouteDef): RouteDef {
 }
 
 /**
- * Runs a screen inside the real screen host, pushed over an opener, with the real session store
- * set to its defaults plus `store`; resolves once it has loaded and rendered.
+ * Runs a screen inside the real screen host, pushed over an opener (or alone), with the real
+ * session store set to its defaults plus `store`; resolves once it has loaded and rendered.
  */
 export async function mountScreen(component: Component, options: MountScreenOptions = {}): Promise<MountedScreen> {
   Object.assign(store, defaultState(), options.store);
   const route = options.route ?? TESTED;
   const table = routes.map((def) => row(def.path, def.path === route ? component : blank(def.path), def));
   const own = table.some((def) => def.path === route) ? [] : [row(route, component)];
-  history.replaceState(null, '', OPENER);
-  const host = await mountShell([row(OPENER, blank(OPENER)), ...own, ...table], OPENER);
-  await push(withQuery(route, options.query ?? {}));
+  const url = withQuery(route, options.query ?? {});
+  history.replaceState(null, '', options.alone ? url : OPENER);
+  const host = await mountShell([row(OPENER, blank(OPENER)), ...own, ...table], options.alone ? entryPage : OPENER);
+  if (!options.alone) await push(url);
   await settle();
   return {
     host,
