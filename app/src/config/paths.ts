@@ -45,7 +45,5 @@ export const paths = {
   chatRecord: '/my_pages/chatRecord/chatRecord',
 } as const;
 
-export type PathName = keyof typeof paths;
-
 /** The screen the app starts on and falls back to. */
 export const entryPage = paths.home;

@@ -11,7 +11,7 @@ import { setupHttp } from '@/tools/http_request';
 
 const TAB_PATHS: ReadonlySet<string> = new Set([paths.home, paths.community, paths.my]);
 export const ASK_LOGIN = '请先登录';
-export const SESSION_EXPIRED = '登录已失效，请重新登录';
+const SESSION_EXPIRED = '登录已失效，请重新登录';
 
 /** The top screen as a place to come back to after a login. */
 function here(): RedirectTarget | null {

@@ -134,6 +134,13 @@ describe('interceptors', () => {
     relaunch: () => relaunch('/s/b?x=1'),
     switchTab: () => switchTab('/t/feed?x=1'),
   };
+  // The stack after each kind, from home with /s/a on top, once nothing cancels it.
+  const passed: Record<NavKind, string[]> = {
+    push: ['/t/home', '/s/a', '/s/b'],
+    redirect: ['/t/home', '/s/b'],
+    relaunch: ['/s/b'],
+    switchTab: ['/t/feed'],
+  };
 
   it.each(Object.keys(calls) as NavKind[])('a false from a %s interceptor cancels it', async (kind) => {
     await mountShell();
@@ -149,7 +156,8 @@ describe('interceptors', () => {
     expect(location.pathname + location.search).toBe(address);
     expect(asked).toEqual([kind === 'switchTab' ? '/t/feed?x=1' : '/s/b?x=1']);
     remove();
-    await expect(calls[kind]()).resolves.not.toThrow();
+    await calls[kind]();
+    expect(routes()).toEqual(passed[kind]);
   });
 
   it('one kind does not hook the others, and a true lets the navigation through', async () => {
@@ -377,8 +385,13 @@ describe('event channel', () => {
 
   it('gives a screen that was not pushed a channel that goes nowhere', async () => {
     await mountShell();
+    const heard: unknown[] = [];
+    await push('/s/b', { events: { refresh: (d) => heard.push(d) } });
     await redirect('/s/a');
     await settle();
-    expect(() => pageApis.get('/s/a')?.opener.emit('refresh')).not.toThrow();
+    const opener = pageApis.get('/s/a')?.opener;
+    if (!opener) throw new Error('/s/a has no page');
+    opener.emit('refresh', 'a');
+    expect(heard).toEqual([]);
   });
 });

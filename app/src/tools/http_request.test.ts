@@ -12,7 +12,7 @@ const { deployment, showToast, hideLoading } = vi.hoisted(() => ({
 vi.mock('@/shell/feedback', () => ({ showToast, hideLoading }));
 vi.mock('@/config', () => ({ deployment }));
 
-import { pendingRequests, request, RequestFailure, setupHttp, type RequestOptions } from './http_request';
+import { pendingRequests, request, RequestFailure, send, setupHttp, type RequestOptions } from './http_request';
 
 let auth: string | null;
 const onUnauthorized = vi.fn();
@@ -224,6 +224,22 @@ describe('transport failures', () => {
     expect(showToast).toHaveBeenCalledExactlyOnceWith('网络异常');
     expect(pendingRequests.size).toBe(0);
     held.forEach((release) => release());
+  });
+});
+
+describe('the raw send', () => {
+  it.each([
+    [400, '绘图生成失败,请稍后再试'],
+    [401, '请重新登录'],
+    [410, '开通会员后可继续使用'],
+  ])('hands over a %i envelope as it came, with no toast, loading or reaction', async (code, msg) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    reply = envelope(code, msg);
+    await expect(send({ url: '/orvane/test' })).resolves.toEqual({ status: 200, envelope: { code, msg, data: null } });
+    vi.runAllTimers();
+    expect(showToast).not.toHaveBeenCalled();
+    expect(hideLoading).not.toHaveBeenCalled();
+    expect([onUnauthorized, onNotice, onDrawingFailed].filter((hook) => hook.mock.calls.length > 0)).toEqual([]);
   });
 });
 

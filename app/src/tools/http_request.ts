@@ -162,9 +162,12 @@ export interface Answer {
   envelope: Envelope;
 }
 
+function msgOf(body: unknown): string {
+  return isRecord(body) && typeof body.msg === 'string' ? body.msg : '';
+}
+
 function failedAnswer(reason: string, status: number, body: unknown): RequestFailure {
-  const bodyMsg = isRecord(body) && typeof body.msg === 'string' ? body.msg : '';
-  return new RequestFailure(bodyMsg || reason, { status, body });
+  return new RequestFailure(msgOf(body) || reason, { status, body });
 }
 
 /**
@@ -221,8 +224,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
   try {
     answer = await send(options);
   } catch (err) {
-    const body = err instanceof RequestFailure ? err.body : undefined;
-    showToast(isRecord(body) && typeof body.msg === 'string' && body.msg ? body.msg : NETWORK_ERROR);
+    showToast(msgOf(err instanceof RequestFailure ? err.body : undefined) || NETWORK_ERROR);
     settle(url);
     throw err;
   }

@@ -1,27 +1,19 @@
-import { describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
-
-const h = vi.hoisted(() => ({ route: '' }));
-
-vi.mock('@/shell', () => ({
-  usePage: () => ({ route: h.route, query: {}, opener: { emit: vi.fn(), on: vi.fn(), off: vi.fn() }, setTitle: vi.fn() }),
-  currentPages: () => [],
-  back: vi.fn(),
-  relaunch: vi.fn(),
-}));
-vi.mock('@/store', () => ({ store: { vx_systemInfo: {} } }));
-
+import { enableAutoUnmount } from '@vue/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import { paths } from '@/config/paths';
+import { mountScreen } from '@/test/mountScreen';
 import UnopenedScreen from './UnopenedScreen.vue';
+
+enableAutoUnmount(afterEach);
 
 describe('UnopenedScreen', () => {
   it.each([
-    // The host draws the title bar of a platform-bar route, so the screen draws none.
-    { route: '/my_pages/wallet/wallet', title: ['我的钱包'] },
-    { route: '/my_pages/setting/setting', title: [] },
-  ])('$route', ({ route, title }) => {
-    h.route = route;
-    const wrapper = mount(UnopenedScreen);
-    expect(wrapper.text()).toContain('该页面暂未开放');
-    expect(wrapper.findAll('.title-bar__title').map((bar) => bar.text())).toEqual(title);
+    { route: paths.wallet, titles: ['我的钱包'] },
+    // The host draws the title bar of a platform-bar route, so the screen draws none of its own.
+    { route: paths.setting, titles: ['系统设置'] },
+  ])('$route has one title bar, $titles', async ({ route, titles }) => {
+    const { screen } = await mountScreen(UnopenedScreen, { route, store: { vx_token: 'tok' } });
+    expect(screen().text()).toContain('该页面暂未开放');
+    expect(screen().findAll('.title-bar__title, .mv-titlebar__title').map((bar) => bar.text())).toEqual(titles);
   });
 });

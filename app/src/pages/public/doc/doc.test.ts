@@ -1,17 +1,18 @@
-import { flushPromises, mount } from '@vue/test-utils';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { enableAutoUnmount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { selectDocData } from '@/api';
-import { page, setTitle } from '@/test/fakeShell';
+import { paths } from '@/config/paths';
 import { showToast } from '@/shell/feedback';
+import { mountScreen } from '@/test/mountScreen';
 import Doc from './doc.vue';
 
-vi.mock('@/shell', () => import('@/test/fakeShell'));
-vi.mock('@/shell/feedback', () => ({ showToast: vi.fn() }));
+vi.mock('@/shell/feedback', async (importOriginal) => ({ ...(await importOriginal<object>()), showToast: vi.fn() }));
 vi.mock('@/api', () => ({ selectDocData: vi.fn() }));
+
+enableAutoUnmount(afterEach);
 
 beforeEach(() => {
   vi.clearAllMocks();
-  page.query = { type: '2' };
 });
 
 describe('document screen', () => {
@@ -21,23 +22,21 @@ describe('document screen', () => {
       title: '隐私政策',
       content: '<p>第一条</p><img src="x" onerror="alert(1)"><script>alert(2)</script><style>body{display:none}</style>',
     });
-    const wrapper = mount(Doc);
-    await flushPromises();
+    const screen = (await mountScreen(Doc, { route: paths.doc, query: { type: '2' } })).screen();
 
     expect(selectDocData).toHaveBeenCalledWith({ category: 2 });
-    expect(setTitle).toHaveBeenCalledWith('隐私政策');
-    expect(wrapper.text()).toContain('第一条');
-    expect(wrapper.html()).not.toMatch(/onerror|<script|<style/);
+    expect(screen.get('.mv-titlebar__title').text()).toBe('隐私政策');
+    expect(screen.text()).toContain('第一条');
+    expect(screen.html()).not.toMatch(/onerror|<script|<style/);
     expect(showToast).not.toHaveBeenCalled();
   });
 
   it('says "未配置" and keeps its title and an empty body when the document cannot be loaded', async () => {
     vi.mocked(selectDocData).mockRejectedValue(new Error('not found'));
-    const wrapper = mount(Doc);
-    await flushPromises();
+    const screen = (await mountScreen(Doc, { route: paths.doc, query: { type: '2' } })).screen();
 
     expect(showToast).toHaveBeenCalledWith('未配置');
-    expect(setTitle).not.toHaveBeenCalled();
-    expect(wrapper.text()).toBe('');
+    expect(screen.get('.mv-titlebar__title').text()).toBe('协议文档');
+    expect(screen.get('.mv-page__body').text()).toBe('');
   });
 });
