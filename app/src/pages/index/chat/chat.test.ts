@@ -137,6 +137,16 @@ describe('loading the chat', () => {
 });
 
 describe('the conversation selector', () => {
+  it('shows a count of 0 and opens no list with an empty history', async () => {
+    $uStore({ name: 'vx_chatList', value: [] });
+    open();
+    await wrapper!.get('.chat__chip').trigger('click');
+    await flushPromises();
+    expect(chipText()).toContain('(0条对话)');
+    expect(wrapper!.get('.chat__chip').attributes('aria-expanded')).toBe('false');
+    expect(groups()).toBeNull();
+  });
+
   it('deletes a conversation from the history 200 ms after the tap, leaving the screen as it is', async () => {
     $uStore({ name: 'vx_msgList', value: [msg(0, '3', '更早的问题')] });
     open();
