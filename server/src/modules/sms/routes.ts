@@ -12,7 +12,7 @@ const FOR_REGISTRATION = '1';
 
 const SendBody = Fields({ phone: Text(50), type: OptionalText(10) });
 
-export const smsRoutes: FastifyPluginAsync<ModuleContext> = async (app, { db, sms, now }) => {
+export const smsRoutes: FastifyPluginAsync<ModuleContext> = async (app, { config, db, sms, now }) => {
   app.post<{ Body: Static<typeof SendBody> }>(
     '/blade-resource/sms/endpoint/send',
     { schema: { body: SendBody }, config: { access: 'client' } },
@@ -20,7 +20,7 @@ export const smsRoutes: FastifyPluginAsync<ModuleContext> = async (app, { db, sm
       const phone = normalizePhone(request.body.phone);
       if (!phone) refuse('请输入正确的手机号');
       if (request.body.type === FOR_REGISTRATION && (await findByPhone(db, phone))) refuse('该手机号已注册');
-      await sendCode(db, sms, phone, now());
+      await sendCode(db, sms, phone, now(), config.smsResendSeconds * 1000);
       return ok(null);
     },
   );
