@@ -1,41 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fakeModelEnv, SLOW_CHUNKS, SLOW_MARK } from '../support/fake-model.js';
-import { openScreen, shoot } from '../support/screens.js';
+import { answered, ask, bubbles, box, lastAnswer, openChat, sendButton, stopButton, storedAnswers } from '../support/chat.js';
+import { shoot } from '../support/screens.js';
 import { startServer, type RunningServer } from '../support/server.js';
-import { callAs, loginAs, registerMember, type Member } from '../support/session.js';
+import { loginAs, registerMember } from '../support/session.js';
 
-const CHAT = '/pages/index/chat/chat';
 const KEYBOARD_HEIGHT = 300;
 
-const box = (page: Page) => page.getByPlaceholder('输入您想问的...');
-const sendButton = (page: Page) => page.getByRole('button', { name: '发送' });
-const stopButton = (page: Page) => page.getByRole('button', { name: '停止' });
 const chip = (page: Page) => page.locator('.chat__chip');
-const bubbles = (page: Page) => page.locator('.message-list .chat-bubble__body');
-const lastAnswer = (page: Page) => page.locator('.message-list .chat-bubble--in .chat-bubble__body').last();
-
-async function openChat(page: Page, member: Member, query = ''): Promise<void> {
-  await openScreen(page, `${member.origin}${CHAT}${query}`);
-  await expect(box(page)).toBeVisible();
-}
-
-async function ask(page: Page, question: string): Promise<void> {
-  await box(page).fill(question);
-  await sendButton(page).click();
-}
-
-/** Waits until the answer is finished: typed out, no cursor, the send button usable again. */
-async function answered(page: Page, text: string | RegExp): Promise<void> {
-  await expect(lastAnswer(page)).toContainText(text, { timeout: 20_000 });
-  await expect(lastAnswer(page).locator('.cursor')).toHaveCount(0);
-  await expect(sendButton(page)).toBeEnabled();
-}
-
-/** The answers the service keeps for the member's latest dialogs, as the chat records screen reads them. */
-async function storedAnswers(member: Member): Promise<string[]> {
-  const page = await callAs<{ records: { chatgptList: { answer: string }[] }[] }>(member, '/orvane/app/dialog/find/record?current=1&size=10');
-  return page.records.flatMap((record) => record.chatgptList.map((item) => item.answer));
-}
 
 function groupLine(page: Page, text: string): Locator {
   return page.locator('.chat__group').filter({ hasText: text });
