@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openScreen, shoot, visible } from '../support/screens.js';
+import { field, openScreen, shoot, visible } from '../support/screens.js';
 import { answerAs, loginAs, registerMember, type Member } from '../support/session.js';
 
 const FORM = /\/pages\/drawing\/AiDraw\/AiDraw\?introduceId=/;
@@ -37,7 +37,7 @@ async function openDrawingApp(page: Page, name: string): Promise<void> {
 }
 
 async function fillForm(page: Page, description: string): Promise<void> {
-  await visible(page.getByPlaceholder('例如: 一艘飞船航行在巨大的行星轨道上...')).fill(description);
+  await field(page, '例如: 一艘飞船航行在巨大的行星轨道上...').fill(description);
   await expect(visible(page.getByText(`${description.length}/500`))).toBeVisible();
   await visible(page.getByRole('button', { name: '水墨国风' })).click();
   await visible(page.getByRole('button', { name: '横图' })).click();
