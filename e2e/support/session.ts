@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 const defaults = JSON.parse(
   readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server', 'config', 'defaults.json'), 'utf8'),
@@ -98,6 +98,21 @@ export async function registerMember(origin: string = process.env.E2E_BASE_URL ?
   const auth = `${login.tokenType} ${login.accessToken}`;
   const profile = await call<Record<string, unknown>>(origin, '/orvane/member/my', { auth });
   return { origin, phone, password, token: login.accessToken, tokenType: login.tokenType, profile };
+}
+
+/**
+ * The member sets a new password on another device, as the reset screen does: the service ends
+ * every session of theirs. The SMS resend interval may still hold the registration's code back.
+ */
+export async function resetPasswordElsewhere(member: Member, password = 'renewed-654321'): Promise<Member> {
+  const sent = (await smsOutbox(member.phone, member.origin)).length;
+  await expect(async () => {
+    await call(member.origin, '/blade-resource/sms/endpoint/send', { form: { phone: member.phone } });
+  }).toPass({ intervals: [250] });
+  const codes = await smsOutbox(member.phone, member.origin);
+  expect(codes).toHaveLength(sent + 1);
+  await call(member.origin, '/blade-user/forgot-password', { json: { phone: member.phone, code: codes[0].code, password } });
+  return { ...member, password };
 }
 
 /**
