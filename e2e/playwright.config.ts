@@ -3,13 +3,15 @@ import { findChromium } from './support/chromium.js';
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.e2e.ts',
   globalSetup: './support/global-setup.ts',
-  fullyParallel: false,
-  workers: 2,
+  // Every test makes its own members, so tests of one file run side by side too.
+  fullyParallel: true,
+  workers: 4,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: 'list',
   outputDir: './test-results',
   use: {
     baseURL: process.env.E2E_BASE_URL,

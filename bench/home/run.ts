@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { startServer } from '../../e2e/support/server';
-import { registerMember } from '../../e2e/support/session';
+import { loginAs, registerMember } from '../../e2e/support/session';
 
 const RUNS = 5;
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -56,28 +56,6 @@ function countBytes(cdp: CDPSession): () => Record<Kind, number> {
   return () => ({ ...totals });
 }
 
-/** Stores the session in the app's own device storage, then checks that a reload restores it. */
-async function logIn(page: Page, base: string, session: { token: string; tokenType: string }): Promise<void> {
-  await page.goto(`${base}/pages/public/doc/doc?type=1`);
-  await page.waitForFunction(() => Boolean(document.querySelector('#app')));
-  await page.evaluate((s) => {
-    type Write = (update: { name: string; value: unknown }) => void;
-    const app = (document.querySelector('#app') as Element & { __vue_app__: { config: { globalProperties: { $uStore: Write } } } }).__vue_app__;
-    app.config.globalProperties.$uStore({ name: 'vx_token', value: s.token });
-    app.config.globalProperties.$uStore({ name: 'vx_tokenType', value: s.tokenType });
-  }, session);
-  for (let tries = 0; tries < 20; tries++) {
-    await page.waitForTimeout(250);
-    await page.reload();
-    const restored = await page.evaluate(() => {
-      const app = (document.querySelector('#app') as (Element & { __vue_app__?: { config: { globalProperties: { $store: { vx_token: unknown } } } } }) | null)?.__vue_app__;
-      return app?.config.globalProperties.$store.vx_token;
-    });
-    if (restored === session.token) return;
-  }
-  throw new Error('the session was not restored from device storage');
-}
-
 async function measure(page: Page, cdp: CDPSession, base: string): Promise<Run> {
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
@@ -116,11 +94,10 @@ async function main(): Promise<void> {
   const server = await startServer({ APP_DIST: process.env.APP_DIST ?? built! });
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox', '--disable-gpu'] });
   try {
-    const { token, tokenType } = await registerMember(server.url);
-    const session = { token, tokenType };
+    const member = await registerMember(server.url);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
     const page = await context.newPage();
-    await logIn(page, server.url, session);
+    await loginAs(page, member);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     const runs: Run[] = [];

@@ -5,11 +5,21 @@ import type { AddressInfo } from 'node:net';
 export const SLOW_MARK = '慢慢讲';
 /** Each chunk of a slow answer starts with its number, so a test can tell how far it got. */
 export const SLOW_CHUNKS = 200;
+/** A question holding this is answered at once in a line, so a test can build up a long history quickly. */
+export const QUICK_MARK = '简短回答';
+/** A question holding this is answered with a table and a code block wider than a phone's screen. */
+export const WIDE_MARK = '宽表格';
+/** A question holding this gets the first chunks of the usual answer, then the model's connection drops. */
+export const BREAK_MARK = '中途断开';
+/** How many chunks of the usual answer arrive before the connection drops. */
+export const BREAK_AFTER_CHUNKS = 8;
 const SLOW_PAUSE_MS = 250;
 const FAST_PAUSE_MS = 60;
 // Long enough for a person to see that the model is thinking.
 const FIRST_CHUNK_DELAY_MS = 900;
 const CHUNK_LENGTH = 6;
+// The wide answer is long; bigger pieces keep its typing within a few seconds.
+const WIDE_CHUNK_LENGTH = 48;
 
 /** Where the global setup leaves the model settings (JSON) for the tests. */
 export const MODEL_ENV_KEY = 'E2E_MODEL_ENV';
@@ -51,13 +61,58 @@ export function fakeAnswer(question: string): string {
   ].join('\n');
 }
 
-function piecesOf(text: string): string[] {
+/** The answer to a question holding WIDE_MARK: a table of ten columns and a code block of long lines. */
+export function wideAnswer(): string {
+  const columns = Array.from({ length: 10 }, (_, i) => `第${i + 1}列`);
+  const rows = Array.from({ length: 4 }, (_, row) => `| ${columns.map((_, col) => `数值${row + 1}-${col + 1}`).join(' | ')} |`);
+  const code = Array.from(
+    { length: 30 },
+    (_, line) => `const row${line} = await fetch(\`/api/items/\${${line}}?fields=name,price,stock,updatedAt\`).then((res) => res.json());`,
+  );
+  return [
+    '## 宽表格与长代码',
+    '',
+    `| ${columns.join(' | ')} |`,
+    `|${columns.map(() => '---').join('|')}|`,
+    ...rows,
+    '',
+    '```ts',
+    ...code,
+    '```',
+    '',
+    '以上是宽表格和长代码。',
+  ].join('\n');
+}
+
+function piecesOf(text: string, length = CHUNK_LENGTH): string[] {
   const pieces: string[] = [];
-  for (let i = 0; i < text.length; i += CHUNK_LENGTH) pieces.push(text.slice(i, i + CHUNK_LENGTH));
+  for (let i = 0; i < text.length; i += length) pieces.push(text.slice(i, i + length));
   return pieces;
 }
 
+/** What arrives of the usual answer to `question` before a question holding BREAK_MARK loses its connection. */
+export function brokenAnswerPart(question: string): string {
+  return piecesOf(fakeAnswer(question)).slice(0, BREAK_AFTER_CHUNKS).join('');
+}
+
 const slowPieces = (): string[] => Array.from({ length: SLOW_CHUNKS }, (_, i) => `第${i + 1}段。`);
+
+interface Plan {
+  pieces: string[];
+  firstDelayMs: number;
+  pauseMs: number;
+  /** The connection drops after the pieces instead of the answer ending. */
+  drops: boolean;
+}
+
+function planFor(question: string): Plan {
+  if (question.includes(SLOW_MARK)) return { pieces: slowPieces(), firstDelayMs: FIRST_CHUNK_DELAY_MS, pauseMs: SLOW_PAUSE_MS, drops: false };
+  if (question.includes(QUICK_MARK)) return { pieces: [`收到：${question}`], firstDelayMs: 0, pauseMs: 0, drops: false };
+  if (question.includes(WIDE_MARK)) return { pieces: piecesOf(wideAnswer(), WIDE_CHUNK_LENGTH), firstDelayMs: 0, pauseMs: FAST_PAUSE_MS, drops: false };
+  const pieces = piecesOf(fakeAnswer(question));
+  if (question.includes(BREAK_MARK)) return { pieces: pieces.slice(0, BREAK_AFTER_CHUNKS), firstDelayMs: FIRST_CHUNK_DELAY_MS, pauseMs: FAST_PAUSE_MS, drops: true };
+  return { pieces, firstDelayMs: FIRST_CHUNK_DELAY_MS, pauseMs: FAST_PAUSE_MS, drops: false };
+}
 
 function chunkLine(model: string, content: string | null, finish: string | null): string {
   const chunk = {
@@ -88,8 +143,7 @@ async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> 
   const model = typeof request.model === 'string' ? request.model : 'fake';
   const last = request.messages?.at(-1)?.content;
   const question = typeof last === 'string' ? last : '';
-  const pieces = question.includes(SLOW_MARK) ? slowPieces() : piecesOf(fakeAnswer(question));
-  const pause = question.includes(SLOW_MARK) ? SLOW_PAUSE_MS : FAST_PAUSE_MS;
+  const plan = planFor(question);
 
   let closed = false;
   res.on('close', () => {
@@ -97,13 +151,17 @@ async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> 
   });
   res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
   res.flushHeaders();
-  await sleep(FIRST_CHUNK_DELAY_MS);
-  for (const piece of pieces) {
+  await sleep(plan.firstDelayMs);
+  for (const piece of plan.pieces) {
     if (closed) return;
     res.write(chunkLine(model, piece, null));
-    await sleep(pause);
+    await sleep(plan.pauseMs);
   }
   if (closed) return;
+  if (plan.drops) {
+    res.destroy();
+    return;
+  }
   res.write(chunkLine(model, null, 'stop'));
   res.write(usageLine(model));
   res.end('data: [DONE]\n\n');

@@ -60,6 +60,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       FILES_DIR: join(dir, 'files'),
       APP_DIST: appDist(),
       MOVARIN_DEV: '1',
+      // A test asks for a second code to one phone well after a second, never after a minute.
+      SMS_RESEND_SECONDS: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

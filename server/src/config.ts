@@ -36,6 +36,8 @@ export interface Config {
   wechat: WechatConfig;
   smsGatewayUrl: string;
   smsGatewayToken: string;
+  /** Seconds before one phone may be sent another code. */
+  smsResendSeconds: number;
   logLevel: string;
   draw: DrawConfig;
   /** Points a newly registered member starts with. */
@@ -95,6 +97,7 @@ export const SETTINGS: readonly SettingInfo[] = [
   { name: 'WX_API_BASE', meaning: "Base address of WeChat's OAuth API", default: 'https://api.weixin.qq.com' },
   { name: 'SMS_GATEWAY_URL', meaning: 'HTTP gateway that receives a POST of {phone, text} per SMS', default: 'empty: dev outbox in dev mode, else SMS off' },
   { name: 'SMS_GATEWAY_TOKEN', meaning: 'Bearer token sent to the SMS gateway', default: 'empty' },
+  { name: 'SMS_RESEND_SECONDS', meaning: 'Seconds before one phone may be sent another code (the app counts down 60)', default: '60' },
   { name: 'LOG_LEVEL', meaning: 'pino log level', default: 'info' },
   { name: 'DRAW_ENGINE_URL', meaning: 'txt2img endpoint that takes the drawing parameters and answers {images}; see the README', default: 'empty: built-in renderer' },
   { name: 'DRAW_ENGINE_TOKEN', meaning: 'Bearer token sent to the drawing engine', default: 'empty: no Authorization header' },
@@ -210,6 +213,7 @@ export function loadConfig(env: Env = process.env): Config {
     }),
     smsGatewayUrl: text(env, 'SMS_GATEWAY_URL', ''),
     smsGatewayToken: text(env, 'SMS_GATEWAY_TOKEN', ''),
+    smsResendSeconds: positiveInt(env, 'SMS_RESEND_SECONDS', 60),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     draw: Object.freeze({
       engineUrl: httpUrl(env, 'DRAW_ENGINE_URL'),

@@ -28,13 +28,21 @@ describe('sending codes', () => {
     expect(first).toMatch(/^\d{6}$/);
   });
 
-  it('sends one code per phone per minute', async () => {
-    const phone = newPhone();
-    await requestCode(ctx, phone);
-    ctx.clock.advance(30_000);
-    expect(await send(ctx, { phone })).toMatchObject({ code: 400, msg: '验证码发送过于频繁，请稍后再试' });
-    ctx.clock.advance(31_000);
-    expect((await send(ctx, { phone })).code).toBe(200);
+  it.each([
+    ['one a minute by default', {}, 60_000],
+    ['one per SMS_RESEND_SECONDS when set', { SMS_RESEND_SECONDS: '5' }, 5_000],
+  ])('sends a phone %s', async (_case, env, intervalMs) => {
+    const own = await buildTestApp({ env });
+    try {
+      const phone = newPhone();
+      await requestCode(own, phone);
+      own.clock.advance(intervalMs - 1);
+      expect(await send(own, { phone })).toMatchObject({ code: 400, msg: '验证码发送过于频繁，请稍后再试' });
+      own.clock.advance(1);
+      expect((await send(own, { phone })).code).toBe(200);
+    } finally {
+      await own.close();
+    }
   });
 
   it.each([

@@ -5,25 +5,24 @@ import { refuse } from '../../http/envelope.js';
 import type { SmsProvider } from './provider.js';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
-export const RESEND_INTERVAL_MS = 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
 
 const hashCode = (phone: string, code: string): string => createHash('sha256').update(`${phone}:${code}`).digest('hex');
 
-/** Claims the phone's send slot; false while the last send is less than the interval ago. */
-async function claimSendSlot(db: Kysely<Database>, phone: string, now: number): Promise<boolean> {
+/** Claims the phone's send slot; false while the last send is less than `intervalMs` ago. */
+async function claimSendSlot(db: Kysely<Database>, phone: string, now: number, intervalMs: number): Promise<boolean> {
   const claimed = await db
     .insertInto('sms_throttle')
     .values({ phone, last_sent_at: now })
-    .onConflict((oc) => oc.column('phone').doUpdateSet({ last_sent_at: now }).where('sms_throttle.last_sent_at', '<=', now - RESEND_INTERVAL_MS))
+    .onConflict((oc) => oc.column('phone').doUpdateSet({ last_sent_at: now }).where('sms_throttle.last_sent_at', '<=', now - intervalMs))
     .returning('phone')
     .executeTakeFirst();
   return claimed !== undefined;
 }
 
-export async function sendCode(db: Kysely<Database>, sms: SmsProvider | null, phone: string, now: number): Promise<void> {
+export async function sendCode(db: Kysely<Database>, sms: SmsProvider | null, phone: string, now: number, resendMs: number): Promise<void> {
   if (!sms) refuse('短信服务未配置');
-  if (!(await claimSendSlot(db, phone, now))) refuse('验证码发送过于频繁，请稍后再试');
+  if (!(await claimSendSlot(db, phone, now, resendMs))) refuse('验证码发送过于频繁，请稍后再试');
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const row = await db

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openScreen, reopenScreen, shoot, visible } from '../support/screens.js';
 import { callAs, loginAs, registerMember, type Member } from '../support/session.js';
 
-const SCREENS = 'test-results/screens';
 const HOME = /\/pages\/index\/index$/;
 const CHAT = /\/pages\/index\/chat\/chat(\?|$)/;
 const FORM = /\/pages\/index\/chat\/chatConfig\/chatConfig\?introduceId=/;
@@ -33,11 +33,6 @@ interface ConfigField {
 function serviceApps(member: Member, categoryId: string | number): Promise<App[]> {
   const query = new URLSearchParams({ current: '1', size: '10', categoryId: String(categoryId) });
   return callAs<App[]>(member, `/orvane/app/introduce/find/app?${query}`);
-}
-
-/** What the member sees: the screens below the top one stay alive, out of sight. */
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true });
 }
 
 function grid(page: Page): Locator {
@@ -85,8 +80,7 @@ async function homeLayoutShift(page: Page): Promise<number> {
 /** Opens the home screen with the member's session restored, as after an earlier login. */
 async function openHome(page: Page, member: Member): Promise<void> {
   await loginAs(page, member);
-  await page.goto('/pages/index/index');
-  await expect(page.getByTestId('splash')).toBeHidden();
+  await openScreen(page, '/pages/index/index', { afterUpdateCheck: true });
   await expect(page).toHaveURL(HOME);
   await expect(cards(page).first()).toBeVisible();
 }
@@ -156,7 +150,7 @@ test.describe('AI app catalogue', () => {
     await expect(visible(page.getByRole('button', { name: '应用记录 >' }))).toBeVisible();
     await expect(visible(page.getByRole('button', { name: CHAT_INPUT }))).toBeVisible();
     await expectNoBrokenImage(home);
-    await page.screenshot({ path: `${SCREENS}/catalogue-home.png`, animations: 'disabled' });
+    await shoot(page, 'catalogue-home');
 
     // The banner and the grid were laid out before their content arrived: nothing moved.
     expect(await homeLayoutShift(page)).toBe(0);
@@ -169,7 +163,7 @@ test.describe('AI app catalogue', () => {
     await expect(cards(page)).toHaveCount(inCategory.length);
     for (const app of inCategory) await expect(card(page, app.name)).toBeVisible();
     await expectNoBrokenImage(home);
-    await page.screenshot({ path: `${SCREENS}/catalogue-category.png`, animations: 'disabled' });
+    await shoot(page, 'catalogue-category');
   });
 
   test('a long press pins an app, which stays first after a reload; a tap chats with its prompt', async ({ page }) => {
@@ -187,22 +181,21 @@ test.describe('AI app catalogue', () => {
     await longPress(page, target, pinButton);
     // The finger's own tap does not pin: the mask waits for a tap of its own.
     await expect(target.locator('.bi-pin-angle-fill')).toHaveCount(0);
-    await page.screenshot({ path: `${SCREENS}/catalogue-pin-mask.png`, animations: 'disabled' });
+    await shoot(page, 'catalogue-pin-mask');
     await pinButton.click();
     await expect(cards(page).first()).toContainText(chosen.name);
     await expect(cards(page).first().locator('.bi-pin-angle-fill')).toBeVisible();
     await expect(grid(page).getByRole('button', { name: '置顶', exact: true })).toHaveCount(0);
 
-    await page.reload();
-    await expect(page.getByTestId('splash')).toBeHidden();
+    await reopenScreen(page);
     await expect(cards(page).first()).toContainText(chosen.name);
     await expect(cards(page).first().locator('.bi-pin-angle-fill')).toBeVisible();
-    await page.screenshot({ path: `${SCREENS}/catalogue-pinned.png`, animations: 'disabled' });
+    await shoot(page, 'catalogue-pinned');
 
     await cards(page).first().click();
     await expect(page).toHaveURL(CHAT);
     await expectAnswered(page, chosen.contentText);
-    await page.screenshot({ path: `${SCREENS}/catalogue-chat.png`, animations: 'disabled' });
+    await shoot(page, 'catalogue-chat');
   });
 
   test('a form app sends the prompt it built; the records reuse and show that conversation', async ({ page }) => {
@@ -237,12 +230,12 @@ test.describe('AI app catalogue', () => {
       }
     }
     const question = pairs.join(',');
-    await page.screenshot({ path: `${SCREENS}/catalogue-form.png`, animations: 'disabled' });
+    await shoot(page, 'catalogue-form');
     await form.getByRole('button', { name: '开始AI生成' }).click();
     await expect(page).toHaveURL(CHAT);
     await expect(chatScreen(page).getByText(question, { exact: true }).first()).toBeVisible({ timeout: ANSWER_TIMEOUT });
     await expectAnswered(page, question);
-    await page.screenshot({ path: `${SCREENS}/catalogue-form-chat.png`, animations: 'disabled' });
+    await shoot(page, 'catalogue-form-chat');
 
     await page.goBack();
     await expect(page).toHaveURL(FORM);
@@ -253,17 +246,17 @@ test.describe('AI app catalogue', () => {
     const record = visible(page.getByTestId('chat-record')).filter({ hasText: question }).first();
     await expect(record).toContainText(formApp.name);
     await expect(record).toContainText('1条对话');
-    await page.screenshot({ path: `${SCREENS}/catalogue-records.png`, animations: 'disabled' });
+    await shoot(page, 'catalogue-records');
 
     await record.getByRole('button', { name: '使用该参数' }).click();
     await expect(page).toHaveURL(/\/pages\/index\/chat\/chat$/);
     const input = visible(page.getByPlaceholder(CHAT_INPUT));
     await expect(input).toHaveValue(question);
-    // Nothing is sent: a chat opened this way would have answered well within this time.
-    await page.waitForTimeout(2_000);
-    await expect(chatScreen(page).getByText(OFFLINE_ANSWER)).toHaveCount(0);
-    await expect(input).toHaveValue(question);
-    await page.screenshot({ path: `${SCREENS}/catalogue-reuse.png`, animations: 'disabled' });
+    await shoot(page, 'catalogue-reuse');
+    // The question waits in the box until the member sends it: theirs is the only exchange.
+    await visible(page.getByRole('button', { name: '发送' })).click();
+    await expectAnswered(page, question);
+    await expect(chatScreen(page).locator('.chat-bubble__body')).toHaveCount(2);
 
     await page.goBack();
     await expect(page).toHaveURL(RECORDS);
@@ -272,6 +265,6 @@ test.describe('AI app catalogue', () => {
     await expect(chatScreen(page).getByText(question, { exact: true }).first()).toBeVisible();
     await expect(chatScreen(page).getByText(OFFLINE_ANSWER).first()).toBeVisible();
     await expect(visible(page.getByPlaceholder(CHAT_INPUT))).toHaveCount(0);
-    await page.screenshot({ path: `${SCREENS}/catalogue-record-mode.png`, animations: 'disabled' });
+    await shoot(page, 'catalogue-record-mode');
   });
 });

@@ -1,22 +1,26 @@
 import { expect, test } from '@playwright/test';
+import { field, openScreen, shoot, visible } from '../support/screens.js';
 import { loginAs, registerMember } from '../support/session.js';
 
 test.describe('launch', () => {
   test('a visitor without a token lands on the login screen and cannot go back home', async ({ page }) => {
-    await page.goto('/');
+    await openScreen(page, '/');
     await expect(page).toHaveURL(/\/pages\/public\/login\/login$/);
-    await expect(page.getByTestId('splash')).toBeHidden();
-    await page.screenshot({ path: 'test-results/screens/launch-login.png' });
+    await expect(page.getByText('登录Movarin')).toBeVisible();
+    await shoot(page, 'launch-login');
 
-    await page.goBack().catch(() => undefined);
-    await expect(page).not.toHaveURL(/\/pages\/index\/index/);
+    // The login screen took the entry's place: back leaves the app instead of showing home.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
   });
 
   test('a visitor opening the register address keeps it and its inviter', async ({ page }) => {
-    await page.goto('/pages/public/register/register?parent_id=12345');
-    await expect(page.getByTestId('splash')).toBeHidden();
+    await openScreen(page, '/pages/public/register/register?parent_id=12345');
     await expect(page).toHaveURL(/\/pages\/public\/register\/register\?parent_id=12345$/);
-    await page.screenshot({ path: 'test-results/screens/launch-register.png' });
+    await expect(page.getByText('加入Movarin')).toBeVisible();
+    // The inviter comes from the address, so there is no field to type one.
+    await expect(field(page, '请填写推荐人ID或手机号码(选填)')).toHaveCount(0);
+    await shoot(page, 'launch-register');
   });
 });
 
@@ -31,22 +35,21 @@ test.describe('screens a member reaches by address', () => {
       }),
     );
 
-    await page.goto('/pages/index/plug');
-    await expect(page.getByTestId('splash')).toBeHidden();
+    await openScreen(page, '/pages/index/plug');
     await expect(page.locator('#downloadButton')).toHaveText('下载软件');
 
-    await expect(page.getByText('更新日志')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('更新日志')).toBeVisible();
     await expect(page.getByText('发现新版本：v 0.0.9')).toBeVisible();
     await expect(page.getByText('聊天回答更流畅')).toBeVisible();
     await expect(page.getByRole('button', { name: '立即跳转更新' })).toBeVisible();
-    await page.screenshot({ path: 'test-results/screens/launch-upgrade.png' });
+    await shoot(page, 'launch-upgrade');
 
     await page.goBack();
     await expect(page.getByText('更新日志')).toBeHidden();
     await expect(page.locator('#downloadButton')).toBeVisible();
 
-    await page.goto('/pages/index/search/search');
-    await expect(page.getByTestId('splash')).toBeHidden();
+    await openScreen(page, '/pages/index/search/search');
     await expect(page).toHaveURL(/\/pages\/index\/search\/search$/);
+    await expect(visible(page.getByText('搜索', { exact: true }))).toBeVisible();
   });
 });

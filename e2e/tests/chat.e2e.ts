@@ -1,47 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fakeModelEnv, SLOW_CHUNKS, SLOW_MARK } from '../support/fake-model.js';
+import { answered, ask, bubbles, box, lastAnswer, openChat, sendButton, stopButton, storedAnswers } from '../support/chat.js';
+import { shoot } from '../support/screens.js';
 import { startServer, type RunningServer } from '../support/server.js';
-import { callAs, loginAs, registerMember, type Member } from '../support/session.js';
+import { loginAs, registerMember } from '../support/session.js';
 
-const SCREENS = 'test-results/screens';
-const CHAT = '/pages/index/chat/chat';
 const KEYBOARD_HEIGHT = 300;
 
-const box = (page: Page) => page.getByPlaceholder('输入您想问的...');
-const sendButton = (page: Page) => page.getByRole('button', { name: '发送' });
-const stopButton = (page: Page) => page.getByRole('button', { name: '停止' });
 const chip = (page: Page) => page.locator('.chat__chip');
-const bubbles = (page: Page) => page.locator('.message-list .chat-bubble__body');
-const lastAnswer = (page: Page) => page.locator('.message-list .chat-bubble--in .chat-bubble__body').last();
-
-async function openChat(page: Page, member: Member, query = ''): Promise<void> {
-  await page.goto(`${member.origin}${CHAT}${query}`);
-  await expect(page.getByTestId('splash')).toBeHidden();
-  await expect(box(page)).toBeVisible();
-}
-
-async function ask(page: Page, question: string): Promise<void> {
-  await box(page).fill(question);
-  await sendButton(page).click();
-}
-
-/** Waits until the answer is finished: typed out, no cursor, the send button usable again. */
-async function answered(page: Page, text: string | RegExp): Promise<void> {
-  await expect(lastAnswer(page)).toContainText(text, { timeout: 20_000 });
-  await expect(lastAnswer(page).locator('.cursor')).toHaveCount(0);
-  await expect(sendButton(page)).toBeEnabled();
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0);
-  await page.screenshot({ path: `${SCREENS}/${name}.png`, animations: 'disabled' });
-}
-
-/** The answers the service keeps for the member's latest dialogs, as the chat records screen reads them. */
-async function storedAnswers(member: Member): Promise<string[]> {
-  const page = await callAs<{ records: { chatgptList: { answer: string }[] }[] }>(member, '/orvane/app/dialog/find/record?current=1&size=10');
-  return page.records.flatMap((record) => record.chatgptList.map((item) => item.answer));
-}
 
 function groupLine(page: Page, text: string): Locator {
   return page.locator('.chat__group').filter({ hasText: text });
@@ -82,21 +48,27 @@ test.describe('chat', () => {
       await shoot(page, 'chat-answer');
     });
 
-    await test.step('stops an answer half way, typed with a cursor: what arrived stays and is saved', async () => {
+    const partial = await test.step('stops an answer half way, typed with a cursor: what arrived stays and is saved', async () => {
       await ask(page, `请${SLOW_MARK}一个很长的故事`);
       await expect(lastAnswer(page)).toContainText('第3段。', { timeout: 20_000 });
       // Plain prose while it grows: the cursor blinks at its end.
       await expect(lastAnswer(page).locator('.cursor')).toHaveCount(1);
       await stopButton(page).click();
       await expect(sendButton(page)).toBeEnabled();
-      const partial = (await lastAnswer(page).innerText()).trim();
-      expect(partial).toMatch(/^第1段。第2段。第3段。/);
-      expect(partial).not.toContain(`第${SLOW_CHUNKS}段。`);
+      const stopped = (await lastAnswer(page).innerText()).trim();
+      expect(stopped).toMatch(/^第1段。第2段。第3段。/);
+      expect(stopped).not.toContain(`第${SLOW_CHUNKS}段。`);
       await expect(lastAnswer(page).locator('.cursor')).toHaveCount(0);
-      await expect.poll(async () => (await storedAnswers(member)).includes(partial)).toBe(true);
-      // The slow model would have sent two more parts by now: nothing more is typed after the stop.
-      await page.waitForTimeout(600);
-      await expect(lastAnswer(page)).toHaveText(partial);
+      await expect.poll(async () => (await storedAnswers(member)).includes(stopped)).toBe(true);
+      return stopped;
+    });
+
+    await test.step('asks again after the stop, and the stopped answer stays as it was', async () => {
+      await ask(page, '停下之后的问题');
+      await answered(page, '你的问题是：停下之后的问题');
+      // The slow model went on for far longer than this answer took: nothing of it was typed since.
+      await expect(bubbles(page)).toHaveCount(6);
+      await expect(bubbles(page).nth(3)).toHaveText(partial);
     });
 
     await test.step('the keyboard leaves the box in view', async () => {
@@ -122,11 +94,11 @@ test.describe('chat', () => {
 
     await test.step('switches to the earlier conversation in the selector', async () => {
       await chip(page).click();
-      await expect(groupLine(page, '你好，介绍一下你自己')).toContainText('(4条回答)');
+      await expect(groupLine(page, '你好，介绍一下你自己')).toContainText('(6条回答)');
       await shoot(page, 'chat-selector');
       await groupLine(page, '你好，介绍一下你自己').locator('.chat__group-open').click();
       await expect(page.locator('.chat__groups')).toBeHidden();
-      await expect(bubbles(page)).toHaveCount(4);
+      await expect(bubbles(page)).toHaveCount(6);
       await expect(bubbles(page).first()).toHaveText('你好，介绍一下你自己');
       await expect(chip(page)).toHaveText(/\(2条对话\)/);
     });
@@ -136,7 +108,7 @@ test.describe('chat', () => {
       await groupLine(page, '第二个对话的问题').getByRole('button', { name: '删除对话' }).click();
       await expect(groupLine(page, '第二个对话的问题')).toHaveCount(0);
       await expect(chip(page)).toHaveText(/\(1条对话\)/);
-      await expect(bubbles(page)).toHaveCount(4);
+      await expect(bubbles(page)).toHaveCount(6);
       await chip(page).click();
     });
 
