@@ -3,7 +3,7 @@ import 'vant/es/image-preview/style/index';
 import './picture-preview.css';
 
 /** The ratio name of a landscape drawing: shown full screen turned a quarter, to use the screen's length. */
-export const LANDSCAPE = '横图';
+const LANDSCAPE = '横图';
 
 /** A picture full screen, on Vant's image preview; a tap on it closes it. */
 export function previewPicture(url: string, ratio = ''): void {
