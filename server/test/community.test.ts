@@ -1,0 +1,243 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { community } from '@movarin/contract';
+import { buildTestApp, call, newMember, type CallOptions, type TestContext } from './helpers.js';
+
+interface PageAnswer<T> {
+  total: number;
+  records: T[];
+}
+
+let ctx: TestContext;
+let alice: string;
+let bob: string;
+let carol: string;
+let category: string;
+
+beforeAll(async () => {
+  ctx = await buildTestApp({ env: { WELCOME_POINTS: '5' } });
+  [alice, bob, carol] = [(await newMember(ctx)).token, (await newMember(ctx)).token, (await newMember(ctx)).token];
+  const { body } = await call<PageAnswer<community.PostCategory>>(ctx, '/orvane/communitycategory/list');
+  category = body.data.records[0].id;
+});
+afterAll(() => ctx.close());
+
+let serial = 0;
+/** Publishes a post under a title no other post has; answers its id. */
+async function publish(token: string, fields: { type?: number; content?: string; title?: string } = {}): Promise<string> {
+  serial += 1;
+  const title = fields.title ?? `帖子${serial}号${process.pid}`;
+  const { body } = await call(ctx, '/orvane/community/save', { token, json: { type: 1, content: '正文', images: '', category, ...fields, title } });
+  expect(body).toMatchObject({ code: 200 });
+  const row = await ctx.database.db.selectFrom('community_posts').select('id').where('title', '=', title).executeTakeFirstOrThrow();
+  return String(row.id);
+}
+
+async function feed(token: string | undefined, query: Record<string, string> = {}): Promise<PageAnswer<community.Post>> {
+  const { body } = await call<PageAnswer<community.Post>>(ctx, '/orvane/community/list', { token, query: { current: '1', size: '50', descs: 'is_top, create_time', ...query } });
+  expect(body.code).toBe(200);
+  return body.data;
+}
+
+async function detail(token: string | undefined, id: string): Promise<community.Post> {
+  const { body } = await call<community.Post>(ctx, '/orvane/community/detail', { token, query: { id } });
+  expect(body.code).toBe(200);
+  return body.data;
+}
+
+async function comment(token: string, postId: string, content = '回答'): Promise<string> {
+  expect((await call(ctx, '/orvane/reply/save', { token, json: { communityId: postId, content } })).body.code).toBe(200);
+  const { body } = await call<PageAnswer<community.Comment>>(ctx, '/orvane/reply/list', { query: { community_id: postId, descs: 'create_time' } });
+  return body.data.records[0].id;
+}
+
+/** Every community row, to show that a refused write changed nothing. */
+async function communityState(): Promise<unknown[]> {
+  const { db } = ctx.database;
+  return Promise.all([
+    db.selectFrom('community_posts').selectAll().orderBy('id').execute(),
+    db.selectFrom('community_comments').selectAll().orderBy('id').execute(),
+    db.selectFrom('community_likes').selectAll().orderBy('post_id').orderBy('member_id').execute(),
+    db.selectFrom('community_rewards').selectAll().orderBy('id').execute(),
+    db.selectFrom('community_reports').selectAll().orderBy('id').execute(),
+    db.selectFrom('community_post_blocks').selectAll().orderBy('post_id').execute(),
+    db.selectFrom('community_author_blocks').selectAll().orderBy('author_id').execute(),
+    db.selectFrom('members').select(['id', 'integral']).orderBy('id').execute(),
+  ]);
+}
+
+const MISSING = '999999999';
+
+describe('writes on another member\'s records', () => {
+  let article: string;
+  let question: string;
+  let aliceComment: string;
+  let bobAnswer: string;
+  let best: string;
+  beforeAll(async () => {
+    article = await publish(alice);
+    question = await publish(alice, { type: 2 });
+    aliceComment = await comment(alice, article);
+    bobAnswer = await comment(bob, question);
+    const settled = await publish(bob, { type: 2 });
+    best = await comment(bob, settled);
+    expect((await call(ctx, '/orvane/reply/set-best', { token: bob, form: { id: best } })).body.code).toBe(200);
+  });
+
+  // Each write as bob on alice's record, and the same write on a record that does not exist.
+  const cases: [string, string, (ids: Record<string, string>) => CallOptions][] = [
+    ['removing her post', '/orvane/community/remove', (ids) => ({ form: { ids: ids.article } })],
+    ['removing her post among his own', '/orvane/community/remove', (ids) => ({ form: { ids: `${ids.own},${ids.article}` } })],
+    ['removing her comment', '/orvane/reply/remove', (ids) => ({ form: { ids: ids.aliceComment } })],
+    ['setting the best answer of her question', '/orvane/reply/set-best', (ids) => ({ form: { id: ids.bobAnswer } })],
+  ];
+
+  it.each(cases)('refuses %s as if it were missing, changing nothing', async (_case, url, options) => {
+    const own = await publish(bob);
+    const before = await communityState();
+    const mine = await call(ctx, url, { token: bob, ...options({ article, question, aliceComment, bobAnswer, own }) });
+    const missing = await call(ctx, url, { token: bob, ...options({ article: MISSING, aliceComment: MISSING, bobAnswer: MISSING, own }) });
+    expect(mine.body.code).toBe(400);
+    expect(mine.body.msg).toBe(missing.body.msg);
+    expect(await communityState()).toEqual(before);
+  });
+
+  it.each<[string, string, () => CallOptions, string]>([
+    ['removing the best answer', '/orvane/reply/remove', () => ({ token: bob, form: { ids: best } }), '评论不存在'],
+    ['a second best answer', '/orvane/reply/set-best', () => ({ token: alice, form: { id: aliceComment } }), '该回答不能设为最佳'],
+    ['a best answer on an article', '/orvane/reply/set-best', () => ({ token: alice, form: { id: aliceComment } }), '该回答不能设为最佳'],
+    ['rewarding one\'s own post', '/orvane/reward/save', () => ({ token: alice, json: { communityId: article, amount: 1 } }), '不能打赏自己'],
+    ['blocking one\'s own post', '/orvane/inform/save', () => ({ token: alice, json: { id: article, type: 3 } }), '不能举报或屏蔽自己的动态'],
+  ])('refuses %s, changing nothing', async (_case, url, options, msg) => {
+    const before = await communityState();
+    expect((await call(ctx, url, options())).body).toMatchObject({ code: 400, msg });
+    expect(await communityState()).toEqual(before);
+  });
+
+  it('lets the authors remove their own records', async () => {
+    expect((await call(ctx, '/orvane/reply/remove', { token: alice, form: { ids: aliceComment } })).body.code).toBe(200);
+    expect((await call(ctx, '/orvane/community/remove', { token: alice, form: { ids: article } })).body.code).toBe(200);
+    expect((await call(ctx, '/orvane/community/detail', { query: { id: article } })).body).toMatchObject({ code: 400, msg: '动态不存在' });
+  });
+});
+
+describe('rewards', () => {
+  it('lets exactly the rewards the balance covers through when 20 arrive at once', async () => {
+    const post = await publish(alice);
+    const { db } = ctx.database;
+    const payer = await newMember(ctx);
+    const before = await db.selectFrom('members').select(['id', 'integral']).where('user_id', 'in', [await userId(alice), await userId(payer.token)]).execute();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => call(ctx, '/orvane/reward/save', { token: payer.token, json: { communityId: post, amount: 1 } })));
+    expect(answers.filter(({ body }) => body.code === 200)).toHaveLength(5);
+    expect(answers.filter(({ body }) => body.msg === '积分不足')).toHaveLength(15);
+
+    for (const { id, integral } of before) {
+      const member = await db.selectFrom('members').select('integral').where('id', '=', id).executeTakeFirstOrThrow();
+      const ledger = await db.selectFrom('points_ledger').select(['amount', 'balance']).where('member_id', '=', id).orderBy('id').execute();
+      expect(member.integral).toBeGreaterThanOrEqual(0);
+      expect(ledger.reduce((sum, row) => sum + row.amount, 0)).toBe(member.integral);
+      expect(ledger.at(-1)?.balance).toBe(member.integral);
+      expect(Math.abs(member.integral - integral)).toBe(5);
+    }
+    expect((await detail(undefined, post)).reward).toBe(1);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['zero', 0, '最少打赏1积分'],
+    ['a fraction as text', '1.5', '最少打赏1积分'],
+    ['a fraction as a number', 1.5, '最少打赏1积分'],
+    ['an exponent', '1e2', '最少打赏1积分'],
+    ['a negative amount', -1, '最少打赏1积分'],
+    ['an empty amount', '', '最少打赏1积分'],
+    ['more than the balance', 6, '积分不足'],
+  ])('refuses %s', async (_case, amount, msg) => {
+    const post = await publish(alice);
+    const payer = await newMember(ctx);
+    const before = await communityState();
+    expect((await call(ctx, '/orvane/reward/save', { token: payer.token, json: { communityId: post, amount } })).body).toMatchObject({ code: 400, msg });
+    expect(await communityState()).toEqual(before);
+  });
+
+  it('takes the recipient from the post and lists the rewarding member', async () => {
+    const post = await publish(alice);
+    const payer = await newMember(ctx);
+    expect((await call(ctx, '/orvane/reward/save', { token: payer.token, json: { communityId: post, amount: '2', createUser: 'x' } })).body.code).toBe(200);
+    const { body } = await call<community.Reward[]>(ctx, '/orvane/reward/top-five', { query: { communityId: post, descs: 'create_time' } });
+    expect(body.data).toEqual([expect.objectContaining({ createUser: await userId(payer.token), amount: 2 })]);
+    expect((await call(ctx, '/orvane/reward/save', { token: payer.token, json: { communityId: MISSING, amount: 1 } })).body.msg).toBe('动态不存在');
+  });
+});
+
+async function userId(token: string): Promise<string> {
+  return (await call<{ userId: string }>(ctx, '/orvane/member/my', { token })).body.data.userId;
+}
+
+describe('likes', () => {
+  it('toggles one like per member and post', async () => {
+    const post = await publish(alice);
+    const like = (token: string) => call(ctx, '/orvane/like/save', { token, json: { communityId: post } });
+    const seen = async () => [await detail(bob, post), await detail(undefined, post)].map(({ praise, isPraise }) => [praise, isPraise]);
+    await like(bob);
+    expect(await seen()).toEqual([[1, 1], [1, 0]]);
+    await like(carol);
+    expect(await seen()).toEqual([[2, 1], [2, 0]]);
+    await like(bob);
+    expect(await seen()).toEqual([[1, 0], [1, 0]]);
+  });
+});
+
+describe('the feed', () => {
+  it('leaves blocked posts and authors out of the blocking member\'s lists only', async () => {
+    const author = await newMember(ctx);
+    const tag = `屏蔽${process.pid}`;
+    const first = await publish(author.token, { title: `${tag}一` });
+    const second = await publish(author.token, { title: `${tag}二` });
+    const shown = async (token?: string) => (await feed(token, { content: tag })).records.map(({ id }) => id).sort();
+    const steps: [number, string[]][] = [
+      [1, [first, second]],
+      [2, [second]],
+      [3, []],
+    ];
+    for (const [type, expected] of steps) {
+      expect((await call(ctx, '/orvane/inform/save', { token: bob, json: { id: first, type } })).body.code).toBe(200);
+      expect(await shown(bob)).toEqual(expected.sort());
+    }
+    expect(await shown(carol)).toEqual([first, second].sort());
+    expect(await shown()).toEqual([first, second].sort());
+  });
+
+  describe('search', () => {
+    const tag = `搜${process.pid}`;
+    beforeAll(async () => {
+      for (const title of ['100%满意', '100分满意', 'a_b', 'axb', 'back\\slash', 'backslash']) await publish(carol, { title: `${title}${tag}` });
+    });
+
+    it.each([
+      ['%', ['100%满意']],
+      ['_', ['a_b']],
+      ['A_B', ['a_b']],
+      ['\\', ['back\\slash']],
+    ])('matches %j as itself', async (keyword, titles) => {
+      const found = (await feed(undefined, { content: keyword })).records.map(({ title }) => title).filter((title) => title.endsWith(tag));
+      expect(found.map((title) => title.slice(0, -tag.length))).toEqual(titles);
+    });
+  });
+
+  it.each([
+    ['create_time', 200],
+    ['is_top,create_time', 200],
+    ['id', 400],
+    ['create_time desc', 400],
+    ['create_time; drop table members', 400],
+    ['(select 1)', 400],
+  ])('answers descs %j with code %i', async (descs, code) => {
+    expect((await call(ctx, '/orvane/community/list', { query: { descs } })).body.code).toBe(code);
+  });
+
+  it('shows typed markup as text and keeps the operator\'s HTML', async () => {
+    const post = await publish(alice, { content: '<img src=x onerror=alert(1)>\n第二行 & "引号"' });
+    expect((await detail(undefined, post)).content).toBe('<p>&lt;img src=x onerror=alert(1)&gt;</p><p>第二行 &amp; &quot;引号&quot;</p>');
+    const pinned = (await feed(undefined)).records[0];
+    expect(pinned).toMatchObject({ isTop: 1 });
+    expect(pinned.content).toContain('<strong>');
+  });
+});
