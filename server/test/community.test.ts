@@ -1,3 +1,5 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { community } from '@movarin/contract';
 import { buildTestApp, call, newMember, type CallOptions, type TestContext } from './helpers.js';
@@ -240,4 +242,106 @@ describe('the feed', () => {
     expect(pinned).toMatchObject({ isTop: 1 });
     expect(pinned.content).toContain('<strong>');
   });
+});
+
+describe('publishing', () => {
+  const stored = (name: string) => `${ctx.config.publicUrl}/files/${name}`;
+  const NAMES = ['a'.repeat(32), 'b'.repeat(32)].map((hex) => `${hex}.png`);
+  beforeAll(async () => {
+    await mkdir(ctx.config.filesDir, { recursive: true });
+    for (const name of NAMES) await writeFile(path.join(ctx.config.filesDir, name), 'png');
+  });
+
+  it('keeps the pictures of the service\'s own store', async () => {
+    const images = NAMES.map(stored).join(',');
+    const { body } = await call(ctx, '/orvane/community/save', { token: alice, json: { type: 1, title: `图${process.pid}`, content: '两张', category, images } });
+    expect(body.code).toBe(200);
+    expect((await feed(undefined, { content: `图${process.pid}` })).records[0].images).toBe(images);
+  });
+
+  it.each<[string, () => Record<string, unknown>, string]>([
+    ['a third type', () => ({ type: 3 }), '参数 type 不正确'],
+    ['an empty title', () => ({ title: '' }), '参数 title 不正确'],
+    ['an empty body', () => ({ content: '' }), '参数 content 不正确'],
+    ['a body over the limit', () => ({ content: 'x'.repeat(50_001) }), '参数 content 不正确'],
+    ['a category that does not exist', () => ({ category: MISSING }), '分类不存在'],
+    ['a picture from elsewhere', () => ({ images: 'https://elsewhere.example/a.png' }), '图片须为本站上传的图片'],
+    ['a picture the store does not hold', () => ({ images: stored(`${'c'.repeat(32)}.png`) }), '图片须为本站上传的图片'],
+    ['a path out of the store', () => ({ images: stored('../config.json') }), '图片须为本站上传的图片'],
+    ['a picture on a question', () => ({ type: 2, images: stored(NAMES[0]) }), '提问不能带图片'],
+    ['ten pictures', () => ({ images: Array.from({ length: 10 }, () => stored(NAMES[0])).join(',') }), '最多9张图片'],
+  ])('refuses %s', async (_case, fields, msg) => {
+    const before = await communityState();
+    const json = { type: 1, title: '标题', content: '正文', category, images: '', ...fields() };
+    expect((await call(ctx, '/orvane/community/save', { token: alice, json })).body).toMatchObject({ code: 400, msg });
+    expect(await communityState()).toEqual(before);
+  });
+});
+
+describe('the best answer', () => {
+  it('is marked on the question and on its row', async () => {
+    const question = await publish(alice, { type: 2 });
+    const answer = await comment(bob, question);
+    await comment(carol, question);
+    expect((await call(ctx, '/orvane/reply/set-best', { token: alice, form: { id: answer } })).body.code).toBe(200);
+    expect((await detail(undefined, question)).bestAnswer).toBe(answer);
+    const { body } = await call<PageAnswer<community.Comment>>(ctx, '/orvane/reply/list', { query: { community_id: question, current: '1', size: '10' } });
+    expect(body.data.total).toBe(2);
+    expect(body.data.records.map(({ id, isBest }) => [id, isBest]).filter(([, isBest]) => isBest === 1)).toEqual([[answer, 1]]);
+  });
+});
+
+describe('the profile counters', () => {
+  it('count the member\'s posts, questions and the likes they received', async () => {
+    const author = await newMember(ctx);
+    const [first] = [await publish(author.token), await publish(author.token), await publish(author.token, { type: 2 })];
+    const removed = await publish(author.token);
+    for (const token of [bob, carol]) await call(ctx, '/orvane/like/save', { token, json: { communityId: first } });
+    await call(ctx, '/orvane/community/remove', { token: author.token, form: { ids: removed } });
+    const { body } = await call<{ totalPublish: number; totalAsk: number; totalPraise: number }>(ctx, '/orvane/member/my', { token: author.token });
+    expect(body.data).toMatchObject({ totalPublish: 3, totalAsk: 1, totalPraise: 2 });
+  });
+});
+
+describe('bad input', () => {
+  const junk: [string, CallOptions][] = [
+    ['/orvane/communitycategory/list', { query: { size: '1000' } }],
+    ['/orvane/community/list', { query: { current: '0' } }],
+    ['/orvane/community/list', { query: { category: 'abc' } }],
+    ['/orvane/community/list', { query: { content: 'a\u0000b' } }],
+    ['/orvane/community/detail', { query: {} }],
+    ['/orvane/community/detail', { query: { id: '-1' } }],
+    ['/orvane/community/detail', { query: { id: '99999999999999999999' } }],
+    ['/orvane/community/remove', { form: { ids: '1;2' } }],
+    ['/orvane/community/remove', { json: { ids: [1, 2] } }],
+    ['/orvane/reward/save', { json: { communityId: { id: 1 }, amount: 1 } }],
+    ['/orvane/reward/save', { json: { communityId: 1, amount: [1, 2] } }],
+    ['/orvane/reward/save', { json: { communityId: 1, amount: '99999999999' } }],
+    ['/orvane/reply/list', { query: { community_id: 'x' } }],
+    ['/orvane/reply/list', { query: { community_id: '1', descs: 'is_top' } }],
+    ['/orvane/reply/save', { json: { communityId: 1, content: ' ' } }],
+    ['/orvane/reply/save', { json: { communityId: 1 } }],
+    ['/orvane/reply/remove', { form: { ids: '' } }],
+    ['/orvane/reply/set-best', { form: { id: '1.5' } }],
+    ['/orvane/like/save', { json: null }],
+    ['/orvane/like/save', { json: 'text' }],
+    ['/orvane/reward/top-five', { query: { communityId: 'abc' } }],
+    ['/orvane/inform/save', { json: { id: 1, type: 4 } }],
+    ['/orvane/inform/save', { json: { id: 1, type: '2x' } }],
+    ['/orvane/community/save', { json: { type: 1, title: 'a', content: 'b', category: [] } }],
+    ['/orvane/community/save', { json: { type: 1, title: 'a\nb', content: 'b', category: 1 } }],
+  ];
+
+  it.each(junk)('answers %s %j with a handled refusal', async (url, options) => {
+    const { res, body } = await call(ctx, url, { token: bob, method: url.includes('list') || url.includes('detail') || url.includes('top-five') ? 'GET' : 'POST', ...options });
+    expect(res.statusCode).toBe(200);
+    expect(body.code).toBe(400);
+  });
+
+  it.each(['/orvane/community/save', '/orvane/community/remove', '/orvane/reward/save', '/orvane/reply/save', '/orvane/reply/remove', '/orvane/reply/set-best', '/orvane/like/save', '/orvane/inform/save'])(
+    'asks a visitor to log in for %s',
+    async (url) => {
+      expect((await call(ctx, url, { json: {} })).body).toMatchObject({ code: 401 });
+    },
+  );
 });
