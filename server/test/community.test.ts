@@ -2,6 +2,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { community } from '@movarin/contract';
+import { AdminRefusal, communityCommand } from '../src/modules/community/admin.js';
+import { seedDatabase } from '../src/seed/index.js';
 import { buildTestApp, call, newMember, type CallOptions, type TestContext } from './helpers.js';
 
 interface PageAnswer<T> {
@@ -344,4 +346,51 @@ describe('bad input', () => {
       expect((await call(ctx, url, { json: {} })).body).toMatchObject({ code: 401 });
     },
   );
+});
+
+describe('the admin command', () => {
+  const run = async (...args: string[]): Promise<string[]> => (await communityCommand(ctx.database.db, args, ctx.clock.now)) ?? ['no such command'];
+
+  it('pins a post to the top of the feed and takes it down', async () => {
+    const post = await publish(carol);
+    for (const [command, isTop] of [['pin', 1], ['unpin', 0]] as const) {
+      expect(await run(command, post)).toEqual(['done']);
+      expect((await detail(undefined, post)).isTop).toBe(isTop);
+    }
+  });
+
+  it('manages categories, keeping those posts are filed under', async () => {
+    const [added] = await run('add-category', '新', '分类');
+    const id = added.replace('added category ', '');
+    expect(await run('categories')).toContain(`${id}\t新 分类`);
+    expect(await run('rename-category', id, '改名')).toEqual(['done']);
+    await expect(run('remove-category', category)).rejects.toThrow(AdminRefusal);
+    expect(await run('remove-category', id)).toEqual(['done']);
+    expect(await run('categories')).not.toContain(`${id}\t改名`);
+  });
+
+  it('lists open reports and closes them once', async () => {
+    const post = await publish(carol, { title: `举报${process.pid}` });
+    await call(ctx, '/orvane/inform/save', { token: bob, json: { id: post, type: 1 } });
+    const line = (await run('reports')).find((report) => report.includes(`举报${process.pid}`)) ?? '';
+    const reportId = line.split('\t')[0];
+    expect(await run('close-report', reportId)).toEqual(['done']);
+    await expect(run('close-report', reportId)).rejects.toThrow(AdminRefusal);
+  });
+
+  it.each([
+    [['pin', 'x']],
+    [['pin', MISSING]],
+    [['add-category', ' ']],
+    [['rename-category', '1', 'a'.repeat(51)]],
+  ])('refuses %j', async (args) => {
+    await expect(run(...args)).rejects.toThrow(AdminRefusal);
+  });
+
+  it('seeds the community once', async () => {
+    const count = async () => (await ctx.database.db.selectFrom('community_posts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+    const before = await count();
+    await seedDatabase(ctx.database.db);
+    expect(await count()).toBe(before);
+  });
 });

@@ -92,6 +92,8 @@ const POSTS: readonly SeedPost[] = [
 export const seedCommunity: Seeder = {
   name: 'community',
   async run(db, now) {
+    // An operator who set up categories before the first start keeps a community of their own.
+    if (await db.selectFrom('community_categories').select('id').limit(1).executeTakeFirst()) return;
     const memberIds: number[] = [];
     for (const author of AUTHORS) {
       const row = await db
