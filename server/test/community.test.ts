@@ -145,6 +145,18 @@ describe('rewards', () => {
     expect((await detail(undefined, post)).reward).toBe(1);
   });
 
+  it('lets two members reward each other at once without locking each other out', async () => {
+    const [one, two] = [await newMember(ctx), await newMember(ctx)];
+    const [postOfOne, postOfTwo] = [await publish(one.token), await publish(two.token)];
+    const rewards = Array.from({ length: 10 }, (_, i) =>
+      i % 2 === 0
+        ? call(ctx, '/orvane/reward/save', { token: one.token, json: { communityId: postOfTwo, amount: 1 } })
+        : call(ctx, '/orvane/reward/save', { token: two.token, json: { communityId: postOfOne, amount: 1 } }),
+    );
+    const answers = await Promise.all(rewards);
+    expect(answers.map(({ res, body }) => [res.statusCode, body.code])).toEqual(Array.from({ length: 10 }, () => [200, 200]));
+  });
+
   it.each<[string, unknown, string]>([
     ['zero', 0, '最少打赏1积分'],
     ['a fraction as text', '1.5', '最少打赏1积分'],
