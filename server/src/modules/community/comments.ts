@@ -46,13 +46,8 @@ export async function listComments(db: Kysely<Database>, postId: number, page: P
   return { total: Number(n), rows };
 }
 
-export async function insertComment(db: Kysely<Database>, memberId: number, postId: number, content: string, now: number): Promise<number> {
-  const row = await db
-    .insertInto('community_comments')
-    .values({ post_id: postId, member_id: memberId, content, created_at: now, removed_at: null })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+export async function insertComment(db: Kysely<Database>, memberId: number, postId: number, content: string, now: number): Promise<void> {
+  await db.insertInto('community_comments').values({ post_id: postId, member_id: memberId, content, created_at: now, removed_at: null }).execute();
 }
 
 /** Removes the member's own comments, all or none; a best answer stays. */

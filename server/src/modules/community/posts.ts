@@ -4,7 +4,7 @@ import { allOrNone } from './all-or-none.js';
 import { containsPattern } from './text.js';
 
 /** The columns a list may sort by, descending, under the names the client knows. */
-export const ORDER_COLUMNS = { is_top: 'p.is_top', create_time: 'p.created_at' } as const;
+const ORDER_COLUMNS = { is_top: 'p.is_top', create_time: 'p.created_at' } as const;
 export type OrderName = keyof typeof ORDER_COLUMNS;
 
 const DEFAULT_ORDER: readonly OrderName[] = ['is_top', 'create_time'];

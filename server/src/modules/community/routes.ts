@@ -15,16 +15,16 @@ import { findPost, insertPost, listPosts, orderOf, postAuthor, removeOwnPosts, t
 import { latestRewards, rewardPost } from './rewards.js';
 import { parseIds } from './text.js';
 
-export const POST_MISSING = '动态不存在';
-export const COMMENT_MISSING = '评论不存在';
-export const BEST_REFUSED = '该回答不能设为最佳';
-export const REWARD_TOO_SMALL = '最少打赏1积分';
-export const REWARD_OWN = '不能打赏自己';
-export const INFORM_OWN = '不能举报或屏蔽自己的动态';
-export const CATEGORY_MISSING = '分类不存在';
-export const PICTURE_REFUSED = '图片须为本站上传的图片';
-export const QUESTION_PICTURES = '提问不能带图片';
-export const TOO_MANY_PICTURES = `最多${community.MAX_PICTURES}张图片`;
+const POST_MISSING = '动态不存在';
+const COMMENT_MISSING = '评论不存在';
+const BEST_REFUSED = '该回答不能设为最佳';
+const REWARD_TOO_SMALL = '最少打赏1积分';
+const REWARD_OWN = '不能打赏自己';
+const INFORM_OWN = '不能举报或屏蔽自己的动态';
+const CATEGORY_MISSING = '分类不存在';
+const PICTURE_REFUSED = '图片须为本站上传的图片';
+const QUESTION_PICTURES = '提问不能带图片';
+const TOO_MANY_PICTURES = `最多${community.MAX_PICTURES}张图片`;
 
 const FEED_PAGE = 10;
 const ALL_CATEGORIES = 50;
@@ -33,7 +33,7 @@ const REWARDS_SHOWN = 5;
 const INFORM_KINDS: Record<number, InformKind> = { 1: 'report', 2: 'hidePost', 3: 'hideAuthor' };
 
 /** Whole points as typed: "0", "1.5" and "1e2" are no amount. */
-export function wholePoints(value: string | number): number | null {
+function wholePoints(value: string | number): number | null {
   const text = String(value).trim();
   if (!/^\d{1,10}$/.test(text)) return null;
   const points = Number(text);
