@@ -39,6 +39,21 @@ export const paths = {
   files: {
     upload: POST('/blade-resource/oss/endpoint/put-file'),
   },
+  community: {
+    categories: GET('/orvane/communitycategory/list'),
+    posts: GET('/orvane/community/list'),
+    removePosts: POST('/orvane/community/remove'),
+    reward: POST('/orvane/reward/save'),
+    post: GET('/orvane/community/detail'),
+    comments: GET('/orvane/reply/list'),
+    addComment: POST('/orvane/reply/save'),
+    removeComments: POST('/orvane/reply/remove'),
+    setBest: POST('/orvane/reply/set-best'),
+    like: POST('/orvane/like/save'),
+    rewards: GET('/orvane/reward/top-five'),
+    inform: POST('/orvane/inform/save'),
+    publish: POST('/orvane/community/save'),
+  },
   system: {
     document: GET('/blade-desk/notice/detail'),
     version: GET('/orvane/version/find'),
