@@ -3,35 +3,16 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { h } from 'vue';
 import { PagedList, type PageLoader, type PagedListExpose } from '.';
 
-/** Stands in for the browser: `visible` is whether the end of the rows is on screen. */
-class FakeObserver {
-  static latest: FakeObserver | undefined;
-  static visible = false;
-  private readonly targets = new Set<Element>();
+/**
+ * Stands in for the browser's layout: the end of the rows is within reach while the rows do not
+ * fill the screen, or after the member scrolled to it until a page adds rows below.
+ */
+const screen = { fits: false, rowsAtEnd: -1, rows: (): number => 0 };
 
-  constructor(private readonly callback: IntersectionObserverCallback) {
-    FakeObserver.latest = this;
-  }
-
-  observe(target: Element): void {
-    this.targets.add(target);
-    // Like the browser, a new observation reports the target's current state.
-    queueMicrotask(() => this.fire(FakeObserver.visible));
-  }
-
-  unobserve(target: Element): void {
-    this.targets.delete(target);
-  }
-
-  disconnect(): void {
-    this.targets.clear();
-  }
-
-  fire(isIntersecting: boolean): void {
-    if (this.targets.size === 0) return;
-    const entries = [...this.targets].map((target) => ({ isIntersecting, target }) as IntersectionObserverEntry);
-    this.callback(entries, this as unknown as IntersectionObserver);
-  }
+function placeholderRect(this: Element, original: () => DOMRect): DOMRect {
+  if (!this.classList.contains('van-list__placeholder')) return original.call(this);
+  const inReach = screen.fits || screen.rows() === screen.rowsAtEnd;
+  return { top: 0, bottom: inReach ? 0 : 100_000, left: 0, right: 0, width: 0, height: 0 } as DOMRect;
 }
 
 const SIZE = 3;
@@ -60,11 +41,14 @@ function mountList(opts: { load: PageLoader<string>; immediate?: boolean; rows?:
   });
   const list = wrapper.vm as unknown as PagedListExpose<string>;
   const shown = (): string[] => wrapper.findAll('.row').map((row) => row.text());
+  screen.rows = () => shown().length;
   return { wrapper, list, shown };
 }
 
+/** The member scrolls to the end of the rows. */
 async function reachEnd(): Promise<void> {
-  FakeObserver.latest?.fire(true);
+  screen.rowsAtEnd = screen.rows();
+  window.dispatchEvent(new Event('scroll'));
   await flushPromises();
 }
 
@@ -72,12 +56,17 @@ const loaderOf = (pages: Record<number, string[]>) =>
   vi.fn<PageLoader<string>>((page) => Promise.resolve(pages[page] ?? []));
 
 beforeEach(() => {
-  FakeObserver.visible = false;
-  vi.stubGlobal('IntersectionObserver', FakeObserver);
+  Object.assign(screen, { fits: false, rowsAtEnd: -1 });
+  // jsdom lays nothing out: every element counts as shown, and only the list's end has a place.
+  vi.spyOn(HTMLElement.prototype, 'offsetParent', 'get').mockReturnValue(document.body);
+  const original = Element.prototype.getBoundingClientRect;
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    return placeholderRect.call(this, original);
+  });
 });
 
 afterEach(() => {
-  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('PagedList', () => {
@@ -148,8 +137,17 @@ describe('PagedList', () => {
     expect(shown()).toEqual([...rowsOf(1), ...rowsOf(2, 1)]);
   });
 
+  it('asks page 2 by itself when the rows handed over do not fill the screen', async () => {
+    screen.fits = true;
+    const load = loaderOf({ 2: rowsOf(2, 1) });
+    const { list } = mountList({ load });
+    list.handFirstPage(rowsOf(1));
+    await flushPromises();
+    expect(load.mock.calls).toEqual([[2, SIZE]]);
+  });
+
   it('keeps asking while the rows do not yet fill the screen', async () => {
-    FakeObserver.visible = true;
+    screen.fits = true;
     const load = loaderOf({ 1: rowsOf(1), 2: rowsOf(2), 3: rowsOf(3, 1) });
     const { shown } = mountList({ load, immediate: true });
     await flushPromises();

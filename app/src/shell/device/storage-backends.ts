@@ -1,3 +1,5 @@
+import { createStore, entries, promisifyRequest, type UseStore } from 'idb-keyval';
+
 /** One write of a batch: a value to put under `id`, or the deletion of `id`. */
 export type StorageOp = { id: string; value: unknown } | { id: string; remove: true };
 
@@ -19,70 +21,46 @@ export function errorName(err: unknown): string {
   return typeof err === 'object' && err !== null && 'name' in err && typeof err.name === 'string' ? err.name : 'error';
 }
 
-function requestResult<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
   });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('IndexedDB open timed out')), OPEN_TIMEOUT_MS);
-    const req = factory.open(DB_NAME, 1);
-    req.onupgradeneeded = () => {
-      req.result.createObjectStore(DB_STORE);
-    };
-    req.onsuccess = () => {
-      clearTimeout(timer);
-      resolve(req.result);
-    };
-    req.onerror = () => {
-      clearTimeout(timer);
-      reject(req.error ?? new Error('IndexedDB open failed'));
-    };
-  });
-}
-
-export async function indexedDbBackend(factory: IDBFactory): Promise<StorageBackend> {
-  const db = await openDatabase(factory);
-  // Another tab upgrading the database must not be blocked by this one.
-  db.onversionchange = () => db.close();
+/** IndexedDB through idb-keyval's store: one entry per saved key, so a save rewrites only what changed. */
+export async function indexedDbBackend(): Promise<StorageBackend> {
+  const store: UseStore = createStore(DB_NAME, DB_STORE);
+  await withTimeout(
+    store('readonly', (os) => {
+      const db = os.transaction.db;
+      // Another tab upgrading the database must not be blocked by this one.
+      db.onversionchange = () => db.close();
+    }),
+    OPEN_TIMEOUT_MS,
+    'IndexedDB open timed out',
+  );
   return {
     name: 'indexeddb',
     async load() {
-      const tx = db.transaction(DB_STORE, 'readonly');
-      const os = tx.objectStore(DB_STORE);
-      const [keys, values] = await Promise.all([requestResult(os.getAllKeys()), requestResult(os.getAll())]);
-      const entries = new Map<string, unknown>();
-      keys.forEach((key, i) => {
-        if (typeof key === 'string') entries.set(key, values[i]);
-      });
-      return entries;
+      const found = await entries<IDBValidKey, unknown>(store);
+      return new Map(found.filter((entry): entry is [string, unknown] => typeof entry[0] === 'string'));
     },
     write(ops) {
-      return new Promise((resolve, reject) => {
-        let tx: IDBTransaction | undefined;
+      return store('readwrite', (os) => {
         try {
-          tx = db.transaction(DB_STORE, 'readwrite');
-          const os = tx.objectStore(DB_STORE);
           for (const op of ops) {
             if ('remove' in op) os.delete(op.id);
             else os.put(op.value, op.id);
           }
         } catch (err) {
           // A value that cannot be stored must not leave half a batch behind.
-          try {
-            tx?.abort();
-          } catch {
-            // already finished
-          }
-          reject(err);
-          return;
+          os.transaction.abort();
+          throw err;
         }
-        tx.oncomplete = () => resolve();
-        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
-        tx.commit();
+        os.transaction.commit();
+        return promisifyRequest(os.transaction);
       });
     },
   };
@@ -129,10 +107,9 @@ function usableLocalStorage(): Storage | null {
 
 /** IndexedDB when it opens, else localStorage per key, else null: memory only. */
 export async function openBackend(): Promise<StorageBackend | null> {
-  const factory = globalThis.indexedDB as IDBFactory | undefined;
-  if (factory) {
+  if (globalThis.indexedDB as IDBFactory | undefined) {
     try {
-      return await indexedDbBackend(factory);
+      return await indexedDbBackend();
     } catch (err) {
       console.debug('[storage] IndexedDB unavailable:', errorName(err));
     }

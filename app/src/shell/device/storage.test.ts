@@ -195,6 +195,8 @@ describe('device storage', () => {
     expect(puts()).toEqual([]);
     vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
     document.dispatchEvent(new Event('visibilitychange'));
+    // Within the same task: IndexedDB's store is reached through a resolved promise.
+    await Promise.resolve();
 
     expect(puts()).toEqual(['s:0:history']);
   });
