@@ -71,10 +71,10 @@ test.describe('AI drawing', () => {
     await shoot(page, 'drawing-picture');
 
     await visible(page.getByRole('button', { name: '全屏' })).click();
-    const fullScreen = page.getByTestId('draw-full-screen');
-    await expect(fullScreen.locator('img')).toHaveClass(/is-turned/);
+    const fullScreen = page.locator('.van-image-preview');
+    await expect(fullScreen).toHaveClass(/picture-preview--turned/);
     await shoot(page, 'drawing-full-screen');
-    await fullScreen.click();
+    await fullScreen.locator('img').tap();
     await expect(fullScreen).toBeHidden();
 
     await visible(page.getByRole('button', { name: '保存此图片' })).click();

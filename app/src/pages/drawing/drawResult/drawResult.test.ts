@@ -28,6 +28,7 @@ vi.mock('@/shell/device', () => ({
   flushStorage: () => Promise.resolve(),
   saveImageToAlbum: vi.fn(),
 }));
+vi.mock('@/components/picture-preview', () => ({ previewPicture: vi.fn() }));
 vi.mock('@/shell/device/share', () => ({ shareImage: vi.fn(() => Promise.reject(new Error('cancelled'))) }));
 vi.mock('./firstDraw', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./firstDraw')>()),
@@ -37,6 +38,7 @@ vi.mock('./firstDraw', async (importOriginal) => ({
 import DrawResult from './drawResult.vue';
 import { sendFirstDraw } from './firstDraw';
 import { shareImage } from '@/shell/device/share';
+import { previewPicture } from '@/components/picture-preview';
 import { defaultDrawParams } from '@/store/defaults';
 
 const PICTURE = btoa('picture');
@@ -93,20 +95,13 @@ describe('drawing result screen', () => {
     expect(buttons(wrapper)).toEqual(['重试生成', '放弃生成']);
   });
 
-  it.each([
-    ['横图', true],
-    ['竖图', false],
-  ])('opens the full-screen view of a %s picture turned: %s, and closes it with a tap', async (ratio, turned) => {
-    const wrapper = await open({ code: 200, msg: '', data: { images: [PICTURE] } }, ratio);
+  it('opens the picture full screen with its ratio', async () => {
+    const wrapper = await open({ code: 200, msg: '', data: { images: [PICTURE] } }, '横图');
     vi.advanceTimersByTime(5500);
     await flushPromises();
 
     await wrapper.find('button[aria-label="全屏"]').trigger('click');
-    const view = wrapper.find('[data-testid="draw-full-screen"]');
-    expect(view.find('img').classes('is-turned')).toBe(turned);
-
-    await view.trigger('click');
-    expect(wrapper.find('[data-testid="draw-full-screen"]').exists()).toBe(false);
+    expect(vi.mocked(previewPicture).mock.calls).toEqual([[`data:image/png;base64,${PICTURE}`, '横图']]);
   });
 
   it('shares the picture as a PNG to a chat or the moments and keeps the sheet open', async () => {
