@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { QUICK_MARK } from './fake-model.js';
-import { openScreen } from './screens.js';
+import { openScreen, type OpenOptions } from './screens.js';
 import { callAs, type Member } from './session.js';
 
 const CHAT_ROUTE = '/pages/index/chat/chat';
@@ -12,8 +12,8 @@ export const bubbles = (page: Page) => page.locator('.message-list .chat-bubble_
 export const lastAnswer = (page: Page) => page.locator('.message-list .chat-bubble--in .chat-bubble__body').last();
 
 /** Opens the chat screen by its address on the member's server, as a fresh start of the app. */
-export async function openChat(page: Page, member: Member, query = ''): Promise<void> {
-  await openScreen(page, `${member.origin}${CHAT_ROUTE}${query}`);
+export async function openChat(page: Page, member: Member, query = '', options: OpenOptions = {}): Promise<void> {
+  await openScreen(page, `${member.origin}${CHAT_ROUTE}${query}`, options);
   await expect(box(page)).toBeVisible();
 }
 

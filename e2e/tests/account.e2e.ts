@@ -1,16 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import { agree, fillIn, LOGIN, logInByPassword } from '../support/login.js';
 import { field, openScreen, reopenScreen, shoot, visible } from '../support/screens.js';
 import { newPhone, registerMember, smsOutbox } from '../support/session.js';
 
 const HOME = /\/pages\/index\/index$/;
-const LOGIN = /\/pages\/public\/login\/login$/;
 /** The soft keyboard takes about this much of a phone's height; the app's window shrinks by it. */
 const KEYBOARD_HEIGHT = 300;
-
-async function fillIn(page: Page, placeholder: string, value: string): Promise<void> {
-  await expect(field(page, placeholder)).toHaveCount(1);
-  await field(page, placeholder).fill(value);
-}
 
 /** Taps the SMS button, sees the count-down start and reads the code the service sent from the outbox. */
 async function requestCode(page: Page, phone: string): Promise<string> {
@@ -20,12 +15,6 @@ async function requestCode(page: Page, phone: string): Promise<string> {
   await expect.poll(async () => (await smsOutbox(phone)).length).toBe(sent + 1);
   const [latest] = await smsOutbox(phone);
   return latest.code;
-}
-
-async function agree(page: Page): Promise<void> {
-  const box = page.getByRole('checkbox');
-  await box.click();
-  await expect(box).toHaveAttribute('aria-checked', 'true');
 }
 
 async function register(page: Page, phone: string, password: string): Promise<void> {
@@ -38,15 +27,6 @@ async function register(page: Page, phone: string, password: string): Promise<vo
   await agree(page);
   await page.getByRole('button', { name: '注册并登录' }).click();
   await expect(page.getByText('注册成功，自动登录')).toBeVisible();
-}
-
-async function logInByPassword(page: Page, phone: string, password: string): Promise<void> {
-  await expect(page).toHaveURL(LOGIN);
-  await fillIn(page, '请输入手机号', phone);
-  await fillIn(page, '请输入密码', password);
-  await agree(page);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByText('登录成功')).toBeVisible();
 }
 
 test.describe('account', () => {

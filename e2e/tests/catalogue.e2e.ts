@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openScreen, reopenScreen, shoot, visible } from '../support/screens.js';
+import { longPress, openScreen, reopenScreen, shoot, visible } from '../support/screens.js';
 import { callAs, loginAs, registerMember, type Member } from '../support/session.js';
 
 const HOME = /\/pages\/index\/index$/;
@@ -83,18 +83,6 @@ async function openHome(page: Page, member: Member): Promise<void> {
   await openScreen(page, '/pages/index/index', { afterUpdateCheck: true });
   await expect(page).toHaveURL(HOME);
   await expect(cards(page).first()).toBeVisible();
-}
-
-/** Holds a finger on the card until its pin mask shows, as a member does, then lifts it. */
-async function longPress(page: Page, target: Locator, mask: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the card is not on screen');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const touch = await page.context().newCDPSession(page);
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await expect(mask).toBeVisible();
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
 }
 
 /** Waits until the answer has been typed out in full: it ends with the quoted question. */
