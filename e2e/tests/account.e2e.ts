@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { agree, fillIn, LOGIN, logInByPassword } from '../support/login.js';
-import { field, openScreen, reopenScreen, shoot, visible } from '../support/screens.js';
+import { expectApart, field, openScreen, reopenScreen, shoot, visible } from '../support/screens.js';
 import { newPhone, registerMember, smsOutbox } from '../support/session.js';
 
 const HOME = /\/pages\/index\/index$/;
@@ -35,6 +35,7 @@ test.describe('account', () => {
     await expect(field(page, '请填写推荐人ID或手机号码(选填)')).toBeVisible();
     await register(page, newPhone(), 'member-1');
     await expect(page).toHaveURL(HOME);
+    await shoot(page, 'account-registered-toast', { withToast: true });
   });
 
   test('a newcomer registers from the invitation address and stays logged in', async ({ page }) => {
@@ -91,9 +92,12 @@ test.describe('account', () => {
 
     await fillIn(page, '请输入手机号', member.phone);
     await fillIn(page, '请输入密码', member.password);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    const logIn = page.getByRole('button', { name: '登录', exact: true });
+    await logIn.click();
     await expect(page.getByText('请勾选协议')).toBeVisible();
     await expect(page).toHaveURL(LOGIN);
+    await expectApart(visible(page.locator('.van-toast')), logIn);
+    await shoot(page, 'account-login-toast', { withToast: true });
 
     await logInByPassword(page, member.phone, member.password);
     await expect(page).toHaveURL(HOME);
