@@ -4,6 +4,8 @@ import { openScreen, type OpenOptions } from './screens.js';
 import { callAs, type Member } from './session.js';
 
 const CHAT_ROUTE = '/pages/index/chat/chat';
+/** How the service's built-in responder, which the shared server answers with, starts its answers. */
+export const OFFLINE_ANSWER = '当前没有配置 AI 模型';
 
 export const box = (page: Page) => page.getByPlaceholder('输入您想问的...');
 export const sendButton = (page: Page) => page.getByRole('button', { name: '发送' });

@@ -1,13 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { answered, ask, box, openChat } from '../support/chat.js';
+import { answered, ask, box, OFFLINE_ANSWER, openChat } from '../support/chat.js';
 import { LOGIN, logInByPassword } from '../support/login.js';
 import { longPress, openScreen, shoot, visible } from '../support/screens.js';
 import { loginAs, registerMember, resetPasswordElsewhere } from '../support/session.js';
 
 const HOME = /\/pages\/index\/index$/;
 const CHAT = /\/pages\/index\/chat\/chat$/;
-/** The service's built-in responder, which the shared server answers with. */
-const OFFLINE_ANSWER = '当前没有配置 AI 模型';
 
 const cards = (page: Page) => visible(page.getByTestId('app-grid')).locator('.app-card');
 

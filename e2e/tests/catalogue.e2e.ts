@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { OFFLINE_ANSWER } from '../support/chat.js';
 import { longPress, openScreen, reopenScreen, shoot, visible } from '../support/screens.js';
 import { callAs, loginAs, registerMember, type Member } from '../support/session.js';
 
@@ -7,8 +8,6 @@ const CHAT = /\/pages\/index\/chat\/chat(\?|$)/;
 const FORM = /\/pages\/index\/chat\/chatConfig\/chatConfig\?introduceId=/;
 const RECORDS = /\/my_pages\/chatRecord\/chatRecord$/;
 const CHAT_INPUT = '输入您想问的...';
-/** The service's built-in responder quotes the question it was asked at the end of its answer. */
-const OFFLINE_ANSWER = '当前没有配置 AI 模型';
 const ANSWER_TIMEOUT = 45_000;
 
 interface App {
@@ -85,7 +84,7 @@ async function openHome(page: Page, member: Member): Promise<void> {
   await expect(cards(page).first()).toBeVisible();
 }
 
-/** Waits until the answer has been typed out in full: it ends with the quoted question. */
+/** Waits until the answer has been typed out in full: the built-in responder ends it with the quoted question. */
 async function expectAnswered(page: Page, question: string): Promise<void> {
   const chat = chatScreen(page);
   await expect(chat.getByText(OFFLINE_ANSWER).first()).toBeVisible({ timeout: ANSWER_TIMEOUT });
