@@ -1,9 +1,11 @@
 import { expect, type Page } from '@playwright/test';
 import { QUICK_MARK } from './fake-model.js';
-import { openScreen } from './screens.js';
+import { openScreen, type OpenOptions } from './screens.js';
 import { callAs, type Member } from './session.js';
 
 const CHAT_ROUTE = '/pages/index/chat/chat';
+/** How the service's built-in responder, which the shared server answers with, starts its answers. */
+export const OFFLINE_ANSWER = '当前没有配置 AI 模型';
 
 export const box = (page: Page) => page.getByPlaceholder('输入您想问的...');
 export const sendButton = (page: Page) => page.getByRole('button', { name: '发送' });
@@ -12,8 +14,8 @@ export const bubbles = (page: Page) => page.locator('.message-list .chat-bubble_
 export const lastAnswer = (page: Page) => page.locator('.message-list .chat-bubble--in .chat-bubble__body').last();
 
 /** Opens the chat screen by its address on the member's server, as a fresh start of the app. */
-export async function openChat(page: Page, member: Member, query = ''): Promise<void> {
-  await openScreen(page, `${member.origin}${CHAT_ROUTE}${query}`);
+export async function openChat(page: Page, member: Member, query = '', options: OpenOptions = {}): Promise<void> {
+  await openScreen(page, `${member.origin}${CHAT_ROUTE}${query}`, options);
   await expect(box(page)).toBeVisible();
 }
 

@@ -1,16 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { field, openScreen, reopenScreen, shoot, visible } from '../support/screens.js';
+import { agree, fillIn, LOGIN, logInByPassword } from '../support/login.js';
+import { expectApart, field, openScreen, reopenScreen, shoot, visible } from '../support/screens.js';
 import { newPhone, registerMember, smsOutbox } from '../support/session.js';
 
 const HOME = /\/pages\/index\/index$/;
-const LOGIN = /\/pages\/public\/login\/login$/;
 /** The soft keyboard takes about this much of a phone's height; the app's window shrinks by it. */
 const KEYBOARD_HEIGHT = 300;
-
-async function fillIn(page: Page, placeholder: string, value: string): Promise<void> {
-  await expect(field(page, placeholder)).toHaveCount(1);
-  await field(page, placeholder).fill(value);
-}
 
 /** Taps the SMS button, sees the count-down start and reads the code the service sent from the outbox. */
 async function requestCode(page: Page, phone: string): Promise<string> {
@@ -20,12 +15,6 @@ async function requestCode(page: Page, phone: string): Promise<string> {
   await expect.poll(async () => (await smsOutbox(phone)).length).toBe(sent + 1);
   const [latest] = await smsOutbox(phone);
   return latest.code;
-}
-
-async function agree(page: Page): Promise<void> {
-  const box = page.getByRole('checkbox');
-  await box.click();
-  await expect(box).toHaveAttribute('aria-checked', 'true');
 }
 
 async function register(page: Page, phone: string, password: string): Promise<void> {
@@ -40,21 +29,13 @@ async function register(page: Page, phone: string, password: string): Promise<vo
   await expect(page.getByText('注册成功，自动登录')).toBeVisible();
 }
 
-async function logInByPassword(page: Page, phone: string, password: string): Promise<void> {
-  await expect(page).toHaveURL(LOGIN);
-  await fillIn(page, '请输入手机号', phone);
-  await fillIn(page, '请输入密码', password);
-  await agree(page);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByText('登录成功')).toBeVisible();
-}
-
 test.describe('account', () => {
   test('a member registers without a parent id', async ({ page }) => {
     await openScreen(page, '/pages/public/register/register', { afterUpdateCheck: true });
     await expect(field(page, '请填写推荐人ID或手机号码(选填)')).toBeVisible();
     await register(page, newPhone(), 'member-1');
     await expect(page).toHaveURL(HOME);
+    await shoot(page, 'account-registered-toast', { withToast: true });
   });
 
   test('a newcomer registers from the invitation address and stays logged in', async ({ page }) => {
@@ -111,9 +92,12 @@ test.describe('account', () => {
 
     await fillIn(page, '请输入手机号', member.phone);
     await fillIn(page, '请输入密码', member.password);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    const logIn = page.getByRole('button', { name: '登录', exact: true });
+    await logIn.click();
     await expect(page.getByText('请勾选协议')).toBeVisible();
     await expect(page).toHaveURL(LOGIN);
+    await expectApart(visible(page.locator('.van-toast')), logIn);
+    await shoot(page, 'account-login-toast', { withToast: true });
 
     await logInByPassword(page, member.phone, member.password);
     await expect(page).toHaveURL(HOME);

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openScreen, reopenScreen, shoot, visible } from '../support/screens.js';
+import { OFFLINE_ANSWER } from '../support/chat.js';
+import { longPress, openScreen, reopenScreen, shoot, visible } from '../support/screens.js';
 import { callAs, loginAs, registerMember, type Member } from '../support/session.js';
 
 const HOME = /\/pages\/index\/index$/;
@@ -7,8 +8,6 @@ const CHAT = /\/pages\/index\/chat\/chat(\?|$)/;
 const FORM = /\/pages\/index\/chat\/chatConfig\/chatConfig\?introduceId=/;
 const RECORDS = /\/my_pages\/chatRecord\/chatRecord$/;
 const CHAT_INPUT = '输入您想问的...';
-/** The service's built-in responder quotes the question it was asked at the end of its answer. */
-const OFFLINE_ANSWER = '当前没有配置 AI 模型';
 const ANSWER_TIMEOUT = 45_000;
 
 interface App {
@@ -85,19 +84,7 @@ async function openHome(page: Page, member: Member): Promise<void> {
   await expect(cards(page).first()).toBeVisible();
 }
 
-/** Holds a finger on the card until its pin mask shows, as a member does, then lifts it. */
-async function longPress(page: Page, target: Locator, mask: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the card is not on screen');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const touch = await page.context().newCDPSession(page);
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await expect(mask).toBeVisible();
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
-}
-
-/** Waits until the answer has been typed out in full: it ends with the quoted question. */
+/** Waits until the answer has been typed out in full: the built-in responder ends it with the quoted question. */
 async function expectAnswered(page: Page, question: string): Promise<void> {
   const chat = chatScreen(page);
   await expect(chat.getByText(OFFLINE_ANSWER).first()).toBeVisible({ timeout: ANSWER_TIMEOUT });

@@ -101,6 +101,24 @@ test.describe('AI drawing', () => {
     await shoot(page, 'drawing-again');
   });
 
+  test('a first request lost on the network ends the ring on the failure frame, and a retry draws', async ({ page }) => {
+    const member = await registerMember();
+    await openHome(page, member);
+    await openDrawingApp(page, '创意绘画');
+    await fillForm(page, '断网时的一幅画');
+    await page.route('**/orvane/chatgpt/plotting', (route) => route.abort('internetdisconnected'));
+    await visible(page.getByRole('button', { name: '生成画作' })).click();
+
+    await expect(page).toHaveURL(RESULT);
+    await expect(visible(page.getByText('生成失败，请重试'))).toBeVisible({ timeout: DRAWING_TIMEOUT });
+    await expect(visible(page.locator('.van-circle'))).toHaveCount(0);
+    await shoot(page, 'drawing-lost-network');
+
+    await page.unroute('**/orvane/chatgpt/plotting');
+    await visible(page.getByRole('button', { name: '重试生成' })).click();
+    await expect(visible(page.getByTestId('draw-picture'))).toBeVisible({ timeout: DRAWING_TIMEOUT });
+  });
+
   test('a member without points is told so and returns to the form', async ({ page }) => {
     test.setTimeout(90_000);
     const member = await registerMember();

@@ -40,6 +40,11 @@ export function setupHttp(next: HttpHooks): void {
   hooks = next;
 }
 
+/** The service no longer accepts the session: told later than the caller's own reaction to the failure. */
+export function reportUnauthorized(): void {
+  setTimeout(() => hooks.onUnauthorized(), 500);
+}
+
 /** The record every service answer carries. */
 export interface Envelope {
   code: number;
@@ -143,8 +148,7 @@ function onEnvelope<T>(url: string, envelope: Envelope, status: number): T {
     if (msg) showToast(msg);
     if (msg === DRAWING_FAILED) setTimeout(() => hooks.onDrawingFailed(), 1500);
   } else if (code === 401) {
-    // Later than the caller's own reaction to the failure.
-    setTimeout(() => hooks.onUnauthorized(), 500);
+    reportUnauthorized();
   } else if (code === 410) {
     hooks.onNotice(msg);
   }

@@ -11,8 +11,11 @@ export interface EventStreamOptions {
   headers: Record<string, string>;
   onOpen(): void;
   onMessage(event: StreamEvent): void;
-  /** The connection failed, was refused or broke off; it is closed already and never reopened. */
-  onError(reason: string): void;
+  /**
+   * The connection failed, was refused or broke off; it is closed already and never reopened.
+   * `status` is the HTTP status of a refusal.
+   */
+  onError(reason: string, status?: number): void;
 }
 
 export interface EventStream {
@@ -39,10 +42,10 @@ export function openEventStream(options: EventStreamOptions): EventStream {
     closed = true;
     controller.abort();
   };
-  const fail = (reason: string): void => {
+  const fail = (reason: string, status?: number): void => {
     if (closed) return;
     close();
-    options.onError(reason);
+    options.onError(reason, status);
   };
 
   const parser = createParser({
@@ -64,7 +67,7 @@ export function openEventStream(options: EventStreamOptions): EventStream {
     }
     if (closed) return;
     if (!response.ok || !isEventStream(response.headers.get('content-type')) || !response.body) {
-      fail(`HTTP ${response.status}`);
+      fail(`HTTP ${response.status}`, response.status);
       return;
     }
     options.onOpen();

@@ -5,6 +5,7 @@ import { getStorageSync } from '@/shell/device/storage';
 import { showToast } from '@/shell/feedback';
 import { $uStore, restoreStore, store } from '@/store';
 import type { MessageRecord, SseCommand } from '@/store/types';
+import { setupHttp } from '@/tools/http_request';
 import { TYPING_DELAY } from './answerTyping';
 import { TYPING_LIMIT } from './inputLimit';
 import MessageInput from './messageInput.vue';
@@ -198,6 +199,18 @@ describe('failures', () => {
     expect(store.vx_isBusy).toBe(false);
     expect(store.vx_msgList).toEqual([earlierAnswer()]);
     expect(wrapper.get('button[aria-label="发送"]').attributes('disabled')).toBeUndefined();
+  });
+
+  it('ends the session, without a connection error, when the stream is refused for the login', async () => {
+    const onUnauthorized = vi.fn();
+    setupHttp({ authorization: () => 'bearer tok', onUnauthorized, onNotice: vi.fn(), onDrawingFailed: vi.fn() });
+    ask('你在吗');
+    stream().SSEOnError(401);
+    await vi.runAllTimersAsync();
+
+    expect(onUnauthorized).toHaveBeenCalledOnce();
+    expect(showToast).not.toHaveBeenCalledWith(CONNECTION_ERROR);
+    expect(store.vx_isBusy).toBe(false);
   });
 
   it('keeps what arrived of a broken answer, marks it interrupted and saves that', async () => {

@@ -194,9 +194,9 @@ describe('stream host', () => {
   });
 
   it.each([
-    ['refused', () => 'http://127.0.0.1:1'],
-    ['rejected with HTTP 401', () => baseUrl],
-  ])('reports a connection %s as an error, once, and does not reconnect', async (_name, target) => {
+    ['refused', () => 'http://127.0.0.1:1', undefined],
+    ['rejected with HTTP 401', () => baseUrl, 401],
+  ])('reports a connection %s as an error with its status, once, and does not reconnect', async (_name, target, status) => {
     handler = (_req, res) => {
       res.writeHead(401, { 'Content-Type': 'application/json' });
       res.end('{"code":401}');
@@ -216,6 +216,7 @@ describe('stream host', () => {
     await vi.waitFor(() => expect(onError).toHaveBeenCalled(), { timeout: 5000 });
     await sleep(100);
     expect(calls).toEqual(['error']);
+    expect(onError).toHaveBeenCalledWith(status);
     expect(requests.length).toBeLessThanOrEqual(1);
   });
 

@@ -16,8 +16,8 @@ export interface StreamHostCallbacks {
   handleText(chunk: string): void;
   /** The stream was closed by a close command or by the end of the answer. */
   SSENotReady(): void;
-  /** The connection failed, was refused or broke off. */
-  SSEOnError(): void;
+  /** The connection failed, was refused (`status`: the HTTP status of the refusal) or broke off. */
+  SSEOnError(status?: number): void;
 }
 
 export interface StreamHostOptions extends StreamHostCallbacks {
@@ -75,11 +75,11 @@ export function createStreamHost(options: StreamHostOptions): StreamHost {
     if (text !== undefined) sendText(text);
   };
 
-  const onError = (connection: EventStream, reason: string): void => {
+  const onError = (connection: EventStream, reason: string, status?: number): void => {
     if (connection !== current) return;
     console.debug('[sse] connection error:', reason);
     current = null;
-    options.SSEOnError();
+    options.SSEOnError(status);
   };
 
   const init = (payload: InitPayload): void => {
@@ -95,7 +95,7 @@ export function createStreamHost(options: StreamHostOptions): StreamHost {
         if (connection === current) options.SSEReady();
       },
       onMessage: (event) => onMessage(connection, event),
-      onError: (reason) => onError(connection, reason),
+      onError: (reason, status) => onError(connection, reason, status),
     });
     current = connection;
   };

@@ -6,13 +6,14 @@ import { showToast } from '@/shell/feedback';
 import { sendMsg } from '@/session';
 import { $uStore, isMessage, store, updateMessage } from '@/store';
 import type { MessageRecord } from '@/store/types';
-import { headersFor } from '@/tools/http_request';
+import { headersFor, reportUnauthorized } from '@/tools/http_request';
 import { createAnswerTyping, isTypingTimerRunning } from './answerTyping';
 import { CONNECTION_ERROR, interruptedAnswer } from '../../interruption';
 import { isBlank } from './inputLimit';
 import { createStreamHost } from './sseClient';
 
 export { CONNECTION_ERROR };
+const UNAUTHORIZED = 401;
 /** Device key read by the chat records screen: 0 opens it on its chat tab. */
 
 export interface MessageInputApi {
@@ -128,8 +129,10 @@ export function useMessageInput(): MessageInputApi {
     typing.push(chunk);
   };
 
-  const SSEOnError = (): void => {
-    showToast(CONNECTION_ERROR);
+  const SSEOnError = (status?: number): void => {
+    // A stream refused for the session is an ended login, not a connection fault.
+    if (status === UNAUTHORIZED) reportUnauthorized();
+    else showToast(CONNECTION_ERROR);
     const current = exchange;
     const typingStarted = isTypingTimerRunning();
     SSENotReady();
