@@ -41,14 +41,21 @@ describe('built-in renderer', () => {
     [512, 768],
     [64, 64],
     [2048, 64],
-  ])('says in white on a dark band at the bottom of a %i×%i picture that no engine is configured, leaving the top third as painted', async (width, height) => {
+  ])('says in white on a dark band across the middle of a %i×%i picture that no engine is configured, leaving the edges as painted', async (width, height) => {
     const { pixels } = decodePng(await draw({ width, height }));
     const painted = await paintPicture({ prompt: request().prompt, style: request().style, width, height });
-    const third = Math.floor(height / 3) * width * 3;
-    expect(Buffer.from(pixels.subarray(0, third)).equals(Buffer.from(painted.pixels.subarray(0, third)))).toBe(true);
-    const bottomRow = pixels.subarray((height - 1) * width * 3);
-    expect(Math.max(...bottomRow)).toBeLessThan(Math.max(...painted.pixels.subarray((height - 1) * width * 3)) / 2);
-    const band = pixels.subarray(Math.floor(height * 0.8) * width * 3);
+    const rows = (from: number, to: number) => [from * width * 3, to * width * 3] as const;
+    // The band is at most two thirds of the height, so a sixth at the top and at the bottom stay as painted.
+    for (const [from, to] of [rows(0, Math.floor(height / 6)), rows(height - Math.floor(height / 6), height)]) {
+      expect(Buffer.from(pixels.subarray(from, to)).equals(Buffer.from(painted.pixels.subarray(from, to)))).toBe(true);
+    }
+    const [from, to] = rows(Math.floor(height / 2), Math.floor(height / 2) + 1);
+    const middle = Array.from(pixels.subarray(from, to));
+    const under = painted.pixels.subarray(from, to);
+    // Every pixel of the middle row is lettering in white or the painting darkened beneath it.
+    expect(middle.every((value, i) => value === 255 || value <= under[i] * 0.3 + 1)).toBe(true);
+    const [bandFrom, bandTo] = rows(Math.floor(height / 3), Math.ceil((height * 2) / 3));
+    const band = pixels.subarray(bandFrom, bandTo);
     const white = Array.from({ length: band.length / 3 }, (_, i) => band[i * 3] + band[i * 3 + 1] + band[i * 3 + 2]).filter((sum) => sum === 765).length;
     expect(white).toBeGreaterThan(band.length / 3 / 100);
   });

@@ -53,7 +53,10 @@ function wrap(text: string, perLine: number): string[] {
   return lines;
 }
 
-/** Darkens a band along the bottom of the picture and writes the notice on it in white, each phrase on lines of its own. */
+/**
+ * Darkens a band across the middle of the picture and writes the notice on it in white, each phrase on lines of its own;
+ * the middle, because the app lays its buttons over the picture's top and bottom edges.
+ */
 export function stampNotice(image: RgbImage, phrases: readonly string[] = NOTICE): void {
   const { width, height, pixels } = image;
   const fit = (scale: number, shown: readonly string[]) => shown.flatMap((phrase) => wrap(phrase, Math.max(1, Math.floor((width * 0.95 + scale) / (ADVANCE * scale)))));
@@ -66,8 +69,9 @@ export function stampNotice(image: RgbImage, phrases: readonly string[] = NOTICE
   while (shown.length > 1 && bandOf(scale, shown) > (height * 2) / 3) shown = shown.slice(0, -1);
   const lines = fit(scale, shown);
   const bandHeight = Math.min(height, (lines.length * LINE_HEIGHT + 2) * scale);
-  const bandTop = height - bandHeight;
-  for (let at = bandTop * width * 3; at < pixels.length; at += 1) pixels[at] = pixels[at] * 0.3;
+  const bandTop = Math.floor((height - bandHeight) / 2);
+  const bandEnd = (bandTop + bandHeight) * width * 3;
+  for (let at = bandTop * width * 3; at < bandEnd; at += 1) pixels[at] = pixels[at] * 0.3;
 
   lines.forEach((line, row) => {
     const left = Math.floor((width - (line.length * ADVANCE - 1) * scale) / 2);

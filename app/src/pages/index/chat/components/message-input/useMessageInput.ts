@@ -14,7 +14,6 @@ import { createStreamHost } from './sseClient';
 
 export { CONNECTION_ERROR };
 const UNAUTHORIZED = 401;
-/** Device key read by the chat records screen: 0 opens it on its chat tab. */
 
 export interface MessageInputApi {
   textMsg: Ref<string>;
