@@ -63,7 +63,7 @@ describe('exchanges', () => {
     expect(await ordersOf(who)).toEqual([]);
   });
 
-  it('makes one order for one request key, however often or at once it is sent', async () => {
+  it('makes one order for one request key, however often or at once it is sent, and answers it to a late retry', async () => {
     const goodsId = await newGoods(10, 10);
     const who = await walletMember(ctx);
     const { id: deliveryId } = await addAddress(ctx, who);
@@ -71,6 +71,8 @@ describe('exchanges', () => {
     const answers = [...(await all(5, () => exchange(who, body))), await exchange(who, body)];
     expect(new Set(answers.map((a) => a.data?.id)).size).toBe(1);
     expect(answers.every((a) => a.code === 200)).toBe(true);
+    await call(ctx, '/orvane/address/remove', { token: who.token, form: { ids: String(deliveryId) } });
+    expect((await exchange(who, body)).data?.id).toBe(answers[0].data?.id);
     expect(await ordersOf(who)).toEqual([{ goods_num: 2, integral: 20 }]);
     expect(await stockOf(goodsId)).toBe(8);
   });
