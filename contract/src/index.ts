@@ -9,3 +9,4 @@ export * as community from './community.js';
 export * as draw from './draw.js';
 export * as files from './files.js';
 export * as system from './system.js';
+export * as wallet from './wallet.js';

@@ -4,6 +4,7 @@ import { seedCatalogue } from './catalogue.js';
 import { seedCommunity } from './community.js';
 import { seedDocuments } from './documents.js';
 import { seedVersions } from './versions.js';
+import { seedWallet } from './wallet.js';
 
 export interface Seeder {
   name: string;
@@ -11,7 +12,7 @@ export interface Seeder {
 }
 
 /** Each seeder runs once per database, in this order; a new area appends its own. */
-export const seeders: readonly Seeder[] = [seedDocuments, seedVersions, seedCatalogue, seedCommunity];
+export const seeders: readonly Seeder[] = [seedDocuments, seedVersions, seedCatalogue, seedCommunity, seedWallet];
 
 export async function seedDatabase(db: Kysely<Database>, now: number = Date.now()): Promise<void> {
   for (const seeder of seeders) {
