@@ -1,13 +1,15 @@
 import { createApp } from 'vue';
 import 'vant/lib/index.css';
 import '@/styles/index.css';
+import { paths } from '@/config/paths';
 import { closeSplash, createShell } from '@/shell';
 import type { RouteDef } from '@/shell/types';
 import { loadStorage } from '@/shell/device';
+import { connectSession } from '@/session';
 import { $uStore, restoreStore, storePlugin } from '@/store';
 import type { BenchApi } from './bench-api';
 
-const RESULT_ROUTE = '/pages/drawing/drawResult/drawResult';
+const RESULT_ROUTE = paths.drawResult;
 
 // The real screen in the real host, alone in its table: the bench opens it as the form would.
 const routes: RouteDef[] = [
@@ -18,6 +20,7 @@ const bench: BenchApi = {
   async open(session, params, query) {
     await loadStorage();
     restoreStore();
+    connectSession();
     $uStore({ name: 'vx_token', value: session.token });
     $uStore({ name: 'vx_tokenType', value: session.tokenType });
     $uStore({ name: 'vx_aiDrawPrompt', value: params });

@@ -1,6 +1,7 @@
 import { toRaw } from 'vue';
 import { flushStorage, loadStorage } from '@/shell/device/storage';
-import { $uStore, readSessionRecord, restoreStore, sendMsg, store } from '@/store';
+import { sendMsg } from '@/session';
+import { $uStore, readSessionRecord, restoreStore, store } from '@/store';
 import type { MessageRecord } from '@/store/types';
 import type { BenchApi, RestoreRun, WriteRun, WriteSample } from './bench-api';
 

@@ -1,54 +1,36 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
-import type { PageEntry } from '@/shell/types';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import { entryPage, paths } from '@/config/paths';
+import { $uStore } from '@/store';
 import type { StoreState } from '@/store/types';
-
-const h = vi.hoisted(() => ({
-  pages: [] as PageEntry[],
-  store: { vx_systemInfo: {} } as Pick<StoreState, 'vx_systemInfo'>,
-}));
-
-vi.mock('@/shell', () => ({
-  currentPages: vi.fn(() => h.pages),
-  back: vi.fn(() => Promise.resolve()),
-  relaunch: vi.fn(() => Promise.resolve()),
-}));
-vi.mock('@/store', () => ({ store: h.store }));
-
+import { OPENER, mountScreen, type MountScreenOptions } from '@/test/mountScreen';
 import { TitleBar } from '.';
-import { back, relaunch } from '@/shell';
 
-const entry = (route: string): PageEntry => ({ route, query: {}, fullPath: route });
+enableAutoUnmount(afterEach);
 
-beforeEach(() => {
-  vi.clearAllMocks();
-  h.store.vx_systemInfo = {};
-});
+/** A screen that is only its title bar, with the given props. */
+const screenWith = (props: Record<string, unknown>) => defineComponent({ setup: () => () => h(TitleBar, props) });
+
+async function tapBack(props: Record<string, unknown>, options: MountScreenOptions = {}): Promise<string[]> {
+  const { screen, pages } = await mountScreen(screenWith(props), { route: paths.wallet, ...options });
+  await screen().get('.title-bar button').trigger('click');
+  await flushPromises();
+  return pages();
+}
 
 describe('TitleBar', () => {
-  it.each([
-    { name: 'alone on the stack', stack: ['/pages/public/login/login'], relaunched: ['/pages/index/index'], backs: 0 },
-    { name: 'over another screen', stack: ['/pages/my/my', '/my_pages/wallet/wallet'], relaunched: [], backs: 1 },
-  ])('back arrow $name', async ({ stack, relaunched, backs }) => {
-    h.pages = stack.map(entry);
-    const wrapper = mount(TitleBar, { props: { title: '我的钱包' } });
-
-    await wrapper.find('button').trigger('click');
-
-    expect(vi.mocked(relaunch).mock.calls.map(([url]) => url)).toEqual(relaunched);
-    expect(back).toHaveBeenCalledTimes(backs);
+  it.each<[string, MountScreenOptions, string[]]>([
+    ['alone on the stack opens the entry screen', { alone: true }, [entryPage]],
+    ['over another screen goes back to it', {}, [OPENER]],
+  ])('back arrow %s', async (_name, options, landed) => {
+    expect(await tapBack({ title: '我的钱包' }, options)).toEqual(landed);
   });
 
   it('leaves the way a screen says when it binds @back', async () => {
-    h.pages = ['/pages/index/index', '/pages/index/chat/chat'].map(entry);
     const onBack = vi.fn();
-    const wrapper = mount(TitleBar, { props: { onBack } });
-
-    await wrapper.find('button').trigger('click');
-
+    expect(await tapBack({ onBack })).toEqual([OPENER, paths.wallet]);
     expect(onBack).toHaveBeenCalledTimes(1);
-    expect(back).not.toHaveBeenCalled();
-    expect(relaunch).not.toHaveBeenCalled();
   });
 
   it.each<{ info: StoreState['vx_systemInfo']; height: string }>([
@@ -56,7 +38,7 @@ describe('TitleBar', () => {
     { info: { statusBarHeight: 0, windowHeight: 800, windowWidth: 390, platform: 'web', osName: 'web' }, height: '0px' },
     { info: {}, height: 'var(--movarin-status-bar)' },
   ])('spaces the status bar as $height', ({ info, height }) => {
-    h.store.vx_systemInfo = info;
+    $uStore({ name: 'vx_systemInfo', value: info });
     const wrapper = mount(TitleBar);
     expect((wrapper.find('.status-bar-spacer').element as HTMLElement).style.height).toBe(height);
   });

@@ -1,73 +1,48 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import type { DrawSetting } from './drawForm';
-
-const h = vi.hoisted(() => ({ query: { introduceId: 'app-7' } as Record<string, string> }));
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { findChatConfig } from '@/api';
+import type { ChatConfigField, ConfigOption } from '@/api/types';
+import { paths } from '@/config/paths';
+import { showToast } from '@/shell/feedback';
+import { store } from '@/store';
+import { defaultDrawParams } from '@/store/defaults';
+import { mountScreen, type MountedScreen } from '@/test/mountScreen';
+import { RequestFailure } from '@/tools/http_request';
+import AiDraw from './AiDraw.vue';
+import { drawResultUrl } from './drawForm';
 
 vi.mock('@/api', () => ({ findChatConfig: vi.fn() }));
-vi.mock('@/shell', async () => ({
-  onLoad: vi.fn((fn: (query: Record<string, string>) => void) => fn(h.query)),
-  push: vi.fn(() => Promise.resolve()),
-  withQuery: (await vi.importActual<typeof import('@/shell/links')>('@/shell/links')).withQuery,
-}));
-vi.mock('@/shell/feedback', () => ({ showToast: vi.fn() }));
-vi.mock('@/store', () => ({ $uStore: vi.fn() }));
+vi.mock('@/shell/feedback', async (importOriginal) => ({ ...(await importOriginal<object>()), showToast: vi.fn() }));
 
-import AiDraw from './AiDraw.vue';
-import { findChatConfig } from '@/api';
-import { push } from '@/shell';
-import { showToast } from '@/shell/feedback';
-import { $uStore } from '@/store';
+enableAutoUnmount(afterEach);
 
-const settings: DrawSetting[] = [
-  {
-    name: '画面描述',
-    optionList: [
-      { name: '追加', icon: '', parameter: ', best quality' },
-      { name: '反向', icon: '', parameter: 'lowres, blurry' },
-    ],
-  },
-  {
-    name: '绘画风格',
-    optionList: [
-      { name: '水彩', icon: '/assets/style-watercolor.png', parameter: 'watercolor' },
-      { name: '赛博', icon: '/assets/style-cyber.png', parameter: 'cyberpunk' },
-    ],
-  },
-  {
-    name: '图片比例',
-    optionList: [
-      { name: '横图', icon: '', parameter: '横图 1024*768 (4:3)' },
-      { name: '竖图', icon: '', parameter: '768*1024' },
-    ],
-  },
-  {
-    name: '图片质量',
-    optionList: [
-      { name: '普通', icon: '', parameter: '20' },
-      { name: '高清', icon: '', parameter: '40' },
-    ],
-  },
+const QUERY = { introduceId: 'app-7' };
+const option = (name: string, parameter: string, icon = ''): ConfigOption => ({ name, icon, parameter });
+
+const setting = (name: string, ...optionList: ConfigOption[]): ChatConfigField => ({ id: name, type: 0, name, optionList });
+
+const settings = [
+  setting('画面描述', option('追加', ', best quality'), option('反向', 'lowres, blurry')),
+  setting('绘画风格', option('水彩', 'watercolor', '/assets/style-watercolor.png'), option('赛博', 'cyberpunk', '/assets/style-cyber.png')),
+  setting('图片比例', option('横图', '横图 1024*768 (4:3)'), option('竖图', '768*1024')),
+  setting('图片质量', option('普通', '20'), option('高清', '40')),
 ];
 
-async function open(answer: Promise<unknown> = Promise.resolve(settings)): Promise<VueWrapper> {
-  vi.mocked(findChatConfig).mockReturnValue(answer as never);
-  const wrapper = mount(AiDraw);
-  await flushPromises();
-  return wrapper;
+async function open(answer: () => Promise<ChatConfigField[]> = () => Promise.resolve(settings)): Promise<MountedScreen> {
+  vi.mocked(findChatConfig).mockImplementation(answer);
+  return mountScreen(AiDraw, { route: paths.aiDraw, query: QUERY });
 }
 
-function tapOption(wrapper: VueWrapper, name: string) {
-  const button = wrapper.findAll('button').find((b) => b.text() === name);
-  if (!button) throw new Error(`no option ${name}`);
-  return button.trigger('click');
+function button({ screen }: MountedScreen, name: string) {
+  const found = screen()
+    .findAll('button')
+    .find((b) => b.text() === name);
+  if (!found) throw new Error(`no button ${name}`);
+  return found;
 }
 
-function start(wrapper: VueWrapper) {
-  const button = wrapper.findAll('button').find((b) => b.text() === '生成画作');
-  if (!button) throw new Error('no start button');
-  return button.trigger('click');
-}
+const tapOption = (mounted: MountedScreen, name: string) => button(mounted, name).trigger('click');
+const start = (mounted: MountedScreen) => tapOption(mounted, '生成画作');
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -75,99 +50,93 @@ beforeEach(() => {
 
 describe('drawing request form', () => {
   it('asks for the app\'s settings and shows a loading state until they come', async () => {
-    let answer: (value: unknown) => void = () => undefined;
-    const wrapper = await open(new Promise((resolve) => (answer = resolve)));
+    let answer: (value: ChatConfigField[]) => void = () => undefined;
+    const { screen } = await open(() => new Promise((resolve) => (answer = resolve)));
 
-    expect(vi.mocked(findChatConfig).mock.calls).toEqual([[{ introduceId: 'app-7' }]]);
-    expect(wrapper.find('[data-testid="draw-form-loading"]').exists()).toBe(true);
-    expect(wrapper.text()).not.toContain('生成画作');
+    expect(vi.mocked(findChatConfig).mock.calls).toEqual([[QUERY]]);
+    expect(screen().find('[data-testid="draw-form-loading"]').exists()).toBe(true);
+    expect(screen().text()).not.toContain('生成画作');
 
     answer(settings);
     await flushPromises();
-    expect(wrapper.find('[data-testid="draw-form-loading"]').exists()).toBe(false);
-    expect(wrapper.text()).toContain('画面描述');
-    expect(wrapper.findAll('img').map((img) => img.attributes('src'))).toEqual([
-      '/assets/style-watercolor.png',
-      '/assets/style-cyber.png',
-    ]);
+    expect(screen().find('[data-testid="draw-form-loading"]').exists()).toBe(false);
+    expect(screen().text()).toContain('画面描述');
+    expect(
+      screen()
+        .findAll('.ai-draw__style img')
+        .map((img) => img.attributes('src')),
+    ).toEqual(['/assets/style-watercolor.png', '/assets/style-cyber.png']);
   });
 
   it.each([
-    ['three settings', settings.slice(0, 3)],
-    ['a description setting with one option', [{ ...settings[0], optionList: settings[0].optionList.slice(0, 1) }, ...settings.slice(1)]],
-  ])('says the app is not set up, and offers no button, with %s', async (_name, answer) => {
-    const wrapper = await open(Promise.resolve(answer));
+    ['three settings', () => Promise.resolve(settings.slice(0, 3)), '该应用配置不完整'],
+    ['a description setting with one option', () => Promise.resolve([{ ...settings[0], optionList: settings[0].optionList.slice(0, 1) }, ...settings.slice(1)]), '该应用配置不完整'],
+    ['a failed call', () => Promise.reject(new RequestFailure('HTTP 500')), ''],
+  ])('offers no button, and no loading state, with %s', async (_name, answer, told) => {
+    const { screen } = await open(answer);
 
-    expect(wrapper.text()).toContain('该应用配置不完整');
-    expect(wrapper.text()).not.toContain('生成画作');
+    expect(screen().find('[data-testid="draw-form-loading"]').exists()).toBe(false);
+    expect(screen().find('.van-empty').exists()).toBe(told !== '');
+    expect(screen().text()).toContain(told);
+    expect(screen().text()).not.toContain('生成画作');
   });
 
   it('refuses to start until each step is done, in order, then writes the parameters and opens the result', async () => {
-    const wrapper = await open();
+    const mounted = await open();
     const toasts = () => vi.mocked(showToast).mock.calls.map(([text]) => text);
+    const before = mounted.pages();
 
-    await start(wrapper);
-    await wrapper.find('textarea').setValue('一艘飞船');
-    await start(wrapper);
-    await tapOption(wrapper, '赛博');
-    await start(wrapper);
-    await tapOption(wrapper, '竖图');
-    await tapOption(wrapper, '横图');
-    await start(wrapper);
-    await tapOption(wrapper, '高清');
-    expect($uStore).not.toHaveBeenCalled();
-    expect(push).not.toHaveBeenCalled();
-    await start(wrapper);
+    await start(mounted);
+    await mounted.screen().get('textarea').setValue('一艘飞船');
+    await start(mounted);
+    await tapOption(mounted, '赛博');
+    await start(mounted);
+    await tapOption(mounted, '竖图');
+    await tapOption(mounted, '横图');
+    await start(mounted);
+    await tapOption(mounted, '高清');
+    expect(store.vx_aiDrawPrompt).toEqual(defaultDrawParams());
+    expect(mounted.pages()).toEqual(before);
+    await start(mounted);
+    await flushPromises();
 
     expect(toasts()).toEqual(['请描述要创作的内容', '请选择绘图的风格', '请选择比例', '请选择图片质量']);
-    expect(vi.mocked($uStore).mock.calls).toEqual([
-      [
-        {
-          name: 'vx_aiDrawPrompt',
-          value: {
-            prompt: '一艘飞船, best quality',
-            steps: 40,
-            negative_prompt: 'lowres, blurry',
-            width: 1024,
-            height: 768,
-            cfg_scale: 7,
-            restore_faces: 'True',
-            sampler_index: 'Euler a',
-            style: 'cyberpunk',
-          },
-        },
-      ],
-    ]);
-    const [url] = vi.mocked(push).mock.calls[0];
-    const [route, text] = url.split('?');
-    expect(route).toBe('/pages/drawing/drawResult/drawResult');
-    expect(Object.fromEntries(new URLSearchParams(text))).toEqual({
-      styleName: '赛博',
-      ratioName: '横图',
-      qualityName: '高清',
-      DrewMsg: '一艘飞船',
+    expect(store.vx_aiDrawPrompt).toEqual({
+      prompt: '一艘飞船, best quality',
+      steps: 40,
+      negative_prompt: 'lowres, blurry',
+      width: 1024,
+      height: 768,
+      cfg_scale: 7,
+      restore_faces: 'True',
+      sampler_index: 'Euler a',
+      style: 'cyberpunk',
     });
+    expect(mounted.pages()).toEqual([...before, drawResultUrl({ styleName: '赛博', ratioName: '横图', qualityName: '高清', DrewMsg: '一艘飞船' })]);
   });
 
   it('keeps the description to 500 characters, counts it, and empties it with "清空文本"', async () => {
-    const wrapper = await open();
-    const textarea = wrapper.find('textarea');
+    const mounted = await open();
+    const textarea = mounted.screen().get('textarea');
 
     await textarea.setValue('画'.repeat(520));
     expect((textarea.element as HTMLTextAreaElement).value).toHaveLength(500);
-    expect(wrapper.text()).toContain('500/500');
+    expect(mounted.screen().text()).toContain('500/500');
 
-    await tapOption(wrapper, '清空文本');
+    await tapOption(mounted, '清空文本');
     expect((textarea.element as HTMLTextAreaElement).value).toBe('');
-    expect(wrapper.text()).toContain('0/500');
+    expect(mounted.screen().text()).toContain('0/500');
   });
 
   it('highlights the chosen option and keeps it chosen on a second tap', async () => {
-    const wrapper = await open();
-    await tapOption(wrapper, '水彩');
-    await tapOption(wrapper, '水彩');
+    const mounted = await open();
+    await tapOption(mounted, '水彩');
+    await tapOption(mounted, '水彩');
 
-    const pressed = wrapper.findAll('button[aria-pressed="true"]').map((b) => b.text());
+    const pressed = mounted
+      .screen()
+      .findAll('button[aria-pressed="true"]')
+      .map((b) => b.text());
     expect(pressed).toEqual(['水彩']);
   });
 });

@@ -1,32 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import type { DrawParams } from '@/store/types';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import { previewPicture } from '@/components/picture-preview';
+import { paths } from '@/config/paths';
+import { back } from '@/shell';
+import { shareImage } from '@/shell/device/share';
+import { defaultDrawParams } from '@/store/defaults';
+import { mountScreen, type MountedScreen } from '@/test/mountScreen';
+import { CHAT_TAB, DRAWING_TAB, lastChatTab } from '@/tools/lastChat';
 import type { Envelope as DrawAnswer } from '@/tools/http_request';
-
-const h = vi.hoisted(() => ({
-  query: {} as Record<string, string>,
-  unload: [] as (() => void)[],
-  stored: new Map<string, unknown>(),
-  store: { vx_aiDrawPrompt: {} as DrawParams, vx_systemInfo: {} },
-}));
+import DrawResult from './drawResult.vue';
+import { sendFirstDraw } from './firstDraw';
 
 vi.mock('@/api', () => ({ aiDraw: vi.fn() }));
-vi.mock('@/shell', () => ({
-  back: vi.fn(() => Promise.resolve()),
-  currentPages: vi.fn(() => [{}, {}]),
-  relaunch: vi.fn(),
-  onLoad: vi.fn((fn: (query: Record<string, string>) => void) => fn(h.query)),
-  onUnload: vi.fn((fn: () => void) => h.unload.push(fn)),
-}));
-vi.mock('@/shell/feedback', () => ({ confirm: vi.fn(), notify: vi.fn(), showLoading: vi.fn(), showToast: vi.fn() }));
-vi.mock('@/store', () => ({ store: h.store }));
-vi.mock('@/shell/device', () => ({
-  getStorageSync: (key: string) => h.stored.get(key),
-  hasStorageSync: (key: string) => h.stored.has(key),
-  setStorageSync: (key: string, value: unknown) => void h.stored.set(key, value),
-  removeStorageSync: (key: string) => void h.stored.delete(key),
-  flushStorage: () => Promise.resolve(),
-  saveImageToAlbum: vi.fn(),
+vi.mock('@/shell/feedback', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  confirm: vi.fn(),
+  notify: vi.fn(),
+  showLoading: vi.fn(),
+  showToast: vi.fn(),
 }));
 vi.mock('@/components/picture-preview', () => ({ previewPicture: vi.fn() }));
 vi.mock('@/shell/device/share', () => ({ shareImage: vi.fn(() => Promise.reject(new Error('cancelled'))) }));
@@ -35,81 +26,81 @@ vi.mock('./firstDraw', async (importOriginal) => ({
   sendFirstDraw: vi.fn(),
 }));
 
-import DrawResult from './drawResult.vue';
-import { sendFirstDraw } from './firstDraw';
-import { shareImage } from '@/shell/device/share';
-import { previewPicture } from '@/components/picture-preview';
-import { defaultDrawParams } from '@/store/defaults';
+enableAutoUnmount(afterEach);
 
 const PICTURE = btoa('picture');
+const DRAWN: DrawAnswer = { code: 200, msg: '', data: { images: [PICTURE] } };
 
-async function open(answer: DrawAnswer, ratioName = '竖图'): Promise<VueWrapper> {
-  h.query = { styleName: '水彩', ratioName, qualityName: '高清', DrewMsg: '一只猫' };
+function open(answer: DrawAnswer, ratioName = '竖图'): Promise<MountedScreen> {
   vi.mocked(sendFirstDraw).mockReturnValue({ answer: Promise.resolve(answer), cancel: vi.fn() });
-  const wrapper = mount(DrawResult, { attachTo: document.body });
-  await flushPromises();
-  return wrapper;
+  return mountScreen(DrawResult, {
+    route: paths.drawResult,
+    query: { styleName: '水彩', ratioName, qualityName: '高清', DrewMsg: '一只猫' },
+    store: { vx_aiDrawPrompt: { ...defaultDrawParams(), prompt: '一只猫, best' } },
+  });
 }
 
-const buttons = (wrapper: VueWrapper) => wrapper.findAll('footer button').map((b) => b.text());
+/** The first picture has come and the progress ring has run out. */
+async function drawn(answer: DrawAnswer, ratioName?: string): Promise<MountedScreen> {
+  const mounted = await open(answer, ratioName);
+  vi.advanceTimersByTime(5500);
+  await flushPromises();
+  return mounted;
+}
+
+const buttons = ({ screen }: MountedScreen) =>
+  screen()
+    .findAll('footer button')
+    .map((b) => b.text());
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.clearAllMocks();
-  h.unload.length = 0;
-  h.stored.clear();
-  h.store.vx_aiDrawPrompt = { ...defaultDrawParams(), prompt: '一只猫, best' };
 });
 
 afterEach(() => {
-  document.body.innerHTML = '';
   vi.useRealTimers();
 });
 
 describe('drawing result screen', () => {
   it('shows the ring with its texts and the choices while drawing, then the picture with its controls', async () => {
-    const wrapper = await open({ code: 200, msg: '', data: { images: [PICTURE] } });
+    const mounted = await open(DRAWN);
+    const { screen } = mounted;
 
-    expect(wrapper.text()).toContain('Ai生成中,长时间未成功请重试');
-    expect(wrapper.find('.van-circle').text()).toBe('Ai生成中');
-    expect(buttons(wrapper)).toEqual(['重试生成', '放弃生成']);
-    for (const row of ['描述词:一只猫', '选择风格:水彩', '选择比例:竖图', '质量:高清']) expect(wrapper.text()).toContain(row);
+    expect(screen().text()).toContain('Ai生成中,长时间未成功请重试');
+    expect(screen().get('.van-circle').text()).toBe('Ai生成中');
+    expect(buttons(mounted)).toEqual(['重试生成', '放弃生成']);
+    for (const row of ['描述词:一只猫', '选择风格:水彩', '选择比例:竖图', '质量:高清']) expect(screen().text()).toContain(row);
 
     vi.advanceTimersByTime(5500);
     await flushPromises();
 
-    expect(wrapper.find('[data-testid="draw-picture"]').attributes('src')).toBe(`data:image/png;base64,${PICTURE}`);
-    expect(wrapper.text()).toContain('如果该图片您比较满意,请点击保存按钮');
-    expect(wrapper.text()).toContain('保存此图片');
-    expect(buttons(wrapper)).toEqual(['再次生成', '修改参数', '下载原图']);
-    expect(wrapper.find('.van-circle').exists()).toBe(false);
+    expect(screen().get('[data-testid="draw-picture"]').attributes('src')).toBe(`data:image/png;base64,${PICTURE}`);
+    expect(screen().text()).toContain('如果该图片您比较满意,请点击保存按钮');
+    expect(screen().text()).toContain('保存此图片');
+    expect(buttons(mounted)).toEqual(['再次生成', '修改参数', '下载原图']);
+    expect(screen().find('.van-circle').exists()).toBe(false);
   });
 
   it('shows "生成失败，请重试" with the retry in place of an empty picture', async () => {
-    const wrapper = await open({ code: 500, msg: '', data: null });
-    vi.advanceTimersByTime(5500);
-    await flushPromises();
+    const mounted = await drawn({ code: 500, msg: '', data: null });
 
-    expect(wrapper.text()).toContain('生成失败，请重试');
-    expect(wrapper.find('[data-testid="draw-picture"]').exists()).toBe(false);
-    expect(buttons(wrapper)).toEqual(['重试生成', '放弃生成']);
+    expect(mounted.screen().text()).toContain('生成失败，请重试');
+    expect(mounted.screen().find('[data-testid="draw-picture"]').exists()).toBe(false);
+    expect(buttons(mounted)).toEqual(['重试生成', '放弃生成']);
   });
 
   it('opens the picture full screen with its ratio', async () => {
-    const wrapper = await open({ code: 200, msg: '', data: { images: [PICTURE] } }, '横图');
-    vi.advanceTimersByTime(5500);
-    await flushPromises();
+    const { screen } = await drawn(DRAWN, '横图');
 
-    await wrapper.find('button[aria-label="全屏"]').trigger('click');
+    await screen().get('button[aria-label="全屏"]').trigger('click');
     expect(vi.mocked(previewPicture).mock.calls).toEqual([[`data:image/png;base64,${PICTURE}`, '横图']]);
   });
 
   it('shares the picture as a PNG to a chat or the moments and keeps the sheet open', async () => {
-    const wrapper = await open({ code: 200, msg: '', data: { images: [PICTURE] } });
-    vi.advanceTimersByTime(5500);
-    await flushPromises();
+    const { screen } = await drawn(DRAWN);
 
-    await wrapper.find('button[aria-label="分享"]').trigger('click');
+    await screen().get('button[aria-label="分享"]').trigger('click');
     const sheet = () => [...document.body.querySelectorAll<HTMLButtonElement>('.draw-result__share button')];
     sheet()[0].click();
     sheet()[1].click();
@@ -121,9 +112,13 @@ describe('drawing result screen', () => {
     expect(sheet().map((b) => b.textContent)).toEqual(['微信好友', '朋友圈']);
   });
 
-  it('marks the drawing tab for the records screen on unload', async () => {
-    await open({ code: 200, msg: '', data: { images: [PICTURE] } });
-    for (const fn of h.unload) fn();
-    expect(h.stored.get('lastChat')).toBe(1);
+  it('marks the drawing tab for the records screen when the member leaves it', async () => {
+    await open(DRAWN);
+    expect(lastChatTab()).toBe(CHAT_TAB);
+
+    await back();
+    vi.runAllTimers();
+    await flushPromises();
+    expect(lastChatTab()).toBe(DRAWING_TAB);
   });
 });

@@ -21,45 +21,32 @@ afterEach(() => {
 });
 
 describe('drawing progress', () => {
-  it('waits up to 90 in 9 seconds and stays there', () => {
-    const { progress, startWaiting } = timers();
-    startWaiting();
-
-    vi.advanceTimersByTime(8900);
-    expect(progress.value).toBe(89);
-    vi.advanceTimersByTime(100);
-    expect(progress.value).toBe(90);
-    vi.advanceTimersByTime(60_000);
-    expect(progress.value).toBe(90);
-  });
-
-  it('gains 2 per 100 ms while both run, then 1 per 100 ms from 90 to 100', () => {
-    const { progress, startWaiting, startCompleting } = timers();
-    startWaiting();
-    startCompleting();
-
-    vi.advanceTimersByTime(100);
-    expect(progress.value).toBe(2);
-    vi.advanceTimersByTime(4400);
-    expect(progress.value).toBe(90);
-    vi.advanceTimersByTime(100);
-    expect(progress.value).toBe(91);
-    vi.advanceTimersByTime(900);
-    expect(progress.value).toBe(100);
-    vi.advanceTimersByTime(5000);
-    expect(progress.value).toBe(100);
-  });
-
-  it('completes one second after an answer at 90', () => {
-    const { progress, startWaiting, startCompleting } = timers();
-    startWaiting();
-    vi.advanceTimersByTime(9000);
-    startCompleting();
-
-    vi.advanceTimersByTime(900);
-    expect(progress.value).toBe(99);
-    vi.advanceTimersByTime(100);
-    expect(progress.value).toBe(100);
+  it.each<[string, (made: UseDrawProgressReturn) => void, [ms: number, progress: number][]]>([
+    ['waits up to 90 in 9 seconds and stays there', (made) => made.startWaiting(), [[8900, 89], [100, 90], [60_000, 90]]],
+    [
+      'gains 2 per 100 ms while both run, then 1 per 100 ms from 90 to 100',
+      (made) => {
+        made.startWaiting();
+        made.startCompleting();
+      },
+      [[100, 2], [4400, 90], [100, 91], [900, 100], [5000, 100]],
+    ],
+    [
+      'completes one second after an answer at 90',
+      (made) => {
+        made.startWaiting();
+        vi.advanceTimersByTime(9000);
+        made.startCompleting();
+      },
+      [[900, 99], [100, 100]],
+    ],
+  ])('%s', (_name, begin, steps) => {
+    const made = timers();
+    begin(made);
+    for (const [ms, progress] of steps) {
+      vi.advanceTimersByTime(ms);
+      expect(made.progress.value).toBe(progress);
+    }
   });
 
   it('clears to 0 with both timers stopped', () => {

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { flushPromises } from '@vue/test-utils';
-import type { DrawParams } from '@/store/types';
 import type { Envelope as DrawAnswer } from '@/tools/http_request';
 
 const h = vi.hoisted(() => ({
   stored: new Map<string, unknown>(),
   flushFails: false,
-  store: { vx_aiDrawPrompt: {} as DrawParams },
 }));
 
 vi.mock('@/api', () => ({ aiDraw: vi.fn() }));
@@ -19,7 +17,6 @@ vi.mock('@/shell/feedback', () => ({
   showToast: vi.fn(),
   hideLoading: vi.fn(),
 }));
-vi.mock('@/store', () => ({ store: h.store, $uStore: vi.fn(), logout: vi.fn() }));
 vi.mock('@/shell/device', () => ({
   getStorageSync: (key: string) => h.stored.get(key),
   hasStorageSync: (key: string) => h.stored.has(key),
@@ -39,6 +36,7 @@ import { aiDraw } from '@/api';
 import { back } from '@/shell';
 import { saveImageToAlbum } from '@/shell/device';
 import { confirm, notify, showLoading, showToast } from '@/shell/feedback';
+import { $uStore, store } from '@/store';
 import { defaultDrawParams } from '@/store/defaults';
 
 const QUERY = { styleName: '水彩', ratioName: '横图', qualityName: '高清', DrewMsg: '一只猫' };
@@ -97,7 +95,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   h.stored.clear();
   h.flushFails = false;
-  h.store.vx_aiDrawPrompt = { ...defaultDrawParams(), prompt: '一只猫, best', steps: 30, width: 1024, height: 768, style: 'watercolor' };
+  $uStore({ name: 'vx_aiDrawPrompt', value: { ...defaultDrawParams(), prompt: '一只猫, best', steps: 30, width: 1024, height: 768, style: 'watercolor' } });
   first = deferred<DrawAnswer>();
   vi.mocked(sendFirstDraw).mockImplementation(() => ({ answer: first.promise, cancel }));
 });
@@ -109,7 +107,7 @@ afterEach(() => {
 
 describe('drawing result: the first drawing', () => {
   it('without a prompt says "缺少参数", sends nothing and still reads the history', () => {
-    h.store.vx_aiDrawPrompt = defaultDrawParams();
+    $uStore({ name: 'vx_aiDrawPrompt', value: defaultDrawParams() });
     h.stored.set('aiDraw1', { url: 'data:image/png;base64,AA', name: 'old' });
     const { progress, list, start } = screen();
 
@@ -125,7 +123,7 @@ describe('drawing result: the first drawing', () => {
   it('sends the stored parameters and shows the picture with the names from the route', async () => {
     const { url, shown, desc, style, ratio, quality } = await showing();
 
-    expect(vi.mocked(sendFirstDraw).mock.calls).toEqual([[h.store.vx_aiDrawPrompt]]);
+    expect(vi.mocked(sendFirstDraw).mock.calls).toEqual([[store.vx_aiDrawPrompt]]);
     expect(url.value).toBe(`data:image/png;base64,${PICTURE}`);
     expect(shown.value).toBe(true);
     expect([desc.value, style.value, ratio.value, quality.value]).toEqual(['一只猫', '水彩', '横图', '高清']);
@@ -211,7 +209,7 @@ describe('drawing result: retry and abandon', () => {
     retry();
     expect(progress.value).toBe(0);
     expect(cancel).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(aiDraw).mock.calls).toEqual([[h.store.vx_aiDrawPrompt]]);
+    expect(vi.mocked(aiDraw).mock.calls).toEqual([[store.vx_aiDrawPrompt]]);
 
     vi.advanceTimersByTime(9000);
     expect(progress.value).toBe(90);

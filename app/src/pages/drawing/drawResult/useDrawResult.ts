@@ -7,7 +7,7 @@ import { confirm, notify, showLoading, showToast } from '@/shell/feedback';
 import { store } from '@/store';
 import type { Query } from '@/shell/types';
 import { historyEntry, readDrawHistory, saveDrawHistory, type DrawHistoryEntry } from '@/tools/drawHistory';
-import { DRAWING_FAILED } from '@/tools/http_request';
+import { DRAWING_FAILED, reported } from '@/tools/http_request';
 import { downloadPicture, pictureUrl } from '@/tools/drawPicture';
 import { pictureOf, sendFirstDraw, type FirstDraw } from './firstDraw';
 import { useDrawProgress } from './useDrawProgress';
@@ -131,16 +131,13 @@ export function useDrawResult(): UseDrawResultReturn {
     }
     againInit.value = true;
     showLoading({ text: 'Ai重新绘图中...' });
-    try {
-      const picture = pictureOf(await aiDraw({ ...store.vx_aiDrawPrompt }));
-      // A repeat without a picture keeps the one on screen.
-      if (picture) imageUrl.value = picture;
-      else showToast('生成失败，请重试');
-    } catch {
-      // Told by the HTTP client; the old picture stays.
-    } finally {
-      againInit.value = false;
-    }
+    const answer = await reported(aiDraw({ ...store.vx_aiDrawPrompt }));
+    againInit.value = false;
+    // A failed call keeps the old picture; a repeat without a picture too.
+    if (answer === null) return;
+    const picture = pictureOf(answer);
+    if (picture) imageUrl.value = picture;
+    else showToast('生成失败，请重试');
   }
 
   function modeSetting(): void {

@@ -1,33 +1,20 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, onMounted, onUnmounted } from 'vue';
+import { defineComponent, h } from 'vue';
 import { addChat } from '@/api';
+import { paths } from '@/config/paths';
+import { back } from '@/shell';
 import { showToast } from '@/shell/feedback';
-import { $uStore, restoreStore, store } from '@/store';
-import type { MessageRecord } from '@/store/types';
-import type * as Shell from '@/shell';
+import { $uStore, store } from '@/store';
+import type { MessageRecord, StoreState } from '@/store/types';
+import { OPENER, mountScreen, type MountedScreen } from '@/test/mountScreen';
 import Chat from './chat.vue';
 
-const shell = vi.hoisted(() => ({
-  query: {} as Record<string, string>,
-  backPress: undefined as undefined | (() => boolean | void),
-}));
-
-vi.mock('@/shell', () => ({
-  onLoad: (fn: (query: Record<string, string>) => void) => fn(shell.query),
-  onReady: (fn: () => void) => onMounted(fn),
-  onUnload: (fn: () => void) => onUnmounted(fn),
-  onBackPress: (fn: () => boolean | void) => {
-    shell.backPress = fn;
-  },
-  push: vi.fn<typeof Shell.push>(() => Promise.resolve({ emit: vi.fn(), on: vi.fn(), off: vi.fn() })),
-  switchTab: vi.fn<typeof Shell.switchTab>(() => Promise.resolve()),
-  currentPages: () => [],
-  redirect: vi.fn(),
-}));
-vi.mock('@/shell/feedback', () => ({ showToast: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/shell/feedback', async (importOriginal) => ({ ...(await importOriginal<object>()), showToast: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/shell/device/keyboard', () => ({ onKeyboardHeightChange: vi.fn(() => () => undefined), hideKeyboard: vi.fn() }));
 vi.mock('@/api', () => ({ addChat: vi.fn(), insertChatData: vi.fn(), selectPersonalData: vi.fn() }));
+
+enableAutoUnmount(afterEach);
 
 const messageInput = vi.hoisted(() => ({ setTextMsg: vi.fn<(text: string) => void>(), initSSE: vi.fn(), ask: vi.fn<(question: string) => void>() }));
 
@@ -48,8 +35,6 @@ vi.mock('./components/message-list/messageList.vue', () => {
   return { default: messageList.stub };
 });
 
-const { push, switchTab } = await import('@/shell');
-
 const msg = (id: number, chatId: string, text: string, flow: 'in' | 'out' = 'out'): MessageRecord => ({
   id,
   flow,
@@ -61,15 +46,15 @@ const msg = (id: number, chatId: string, text: string, flow: 'in' | 'out' = 'out
 
 const HISTORY = [msg(0, '12', '第一个问题'), msg(1, '12', '回答', 'in'), msg(0, '3', '更早的问题'), msg(1, '3', '更早的回答', 'in')];
 
-let wrapper: VueWrapper | undefined;
+let mounted: MountedScreen;
 
-function open(query: Record<string, string> = {}): VueWrapper {
-  shell.query = query;
-  wrapper = mount(Chat, { attachTo: document.body });
-  return wrapper;
+async function open(query: Record<string, string> = {}, state: Partial<StoreState> = {}): Promise<MountedScreen> {
+  mounted = await mountScreen(Chat, { route: paths.chat, query, store: { vx_chatList: HISTORY.map((item) => ({ ...item })), ...state } });
+  return mounted;
 }
 
-const chipText = () => wrapper!.get('.chat__chip').text();
+const chip = () => mounted.screen().get('.chat__chip');
+const chipText = () => chip().text();
 // The selector's list opens in a popover on the page body, outside the screen's own element.
 const groups = () => document.querySelector<HTMLElement>('.chat__groups');
 const groupLines = () => [...document.querySelectorAll('.chat__group-open')].map((line) => line.textContent);
@@ -77,38 +62,31 @@ const groupButtons = (name: string) => [...document.querySelectorAll<HTMLElement
 
 beforeEach(() => {
   vi.useFakeTimers();
-  restoreStore();
-  $uStore({ name: 'vx_chatList', value: HISTORY.map((item) => ({ ...item })) });
   vi.clearAllMocks();
   vi.mocked(addChat).mockResolvedValue({ id: '77' });
-  shell.backPress = undefined;
 });
 
 afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  document.body.innerHTML = '';
   vi.useRealTimers();
 });
 
 describe('loading the chat', () => {
   it('opens a new dialog and lists the conversations of the history, numeric ids first in rising order', async () => {
-    open();
-    await flushPromises();
+    await open();
     expect(addChat).toHaveBeenCalledWith();
     expect(store.vx_chatId).toBe('77');
     expect(chipText()).toContain('新建问答');
     expect(chipText()).toContain('(2条对话)');
 
-    await wrapper!.get('.chat__chip').trigger('click');
+    await chip().trigger('click');
     expect(groupLines()).toEqual(['更早的问题(2条回答)', '第一个问题(2条回答)']);
   });
 
   it.each([
     ['msg', { msg: '帮我写一首诗' }, '帮我写一首诗'],
     ['str, without its final comma', { str: '风格:简约,长度:短,' }, '风格:简约,长度:短'],
-  ])('asks the question of %s by itself 500 ms after load', (_name, query, expected) => {
-    open(query);
+  ])('asks the question of %s by itself 500 ms after load', async (_name, query, expected) => {
+    await open(query);
     vi.advanceTimersByTime(499);
     expect(messageInput.initSSE).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -116,9 +94,8 @@ describe('loading the chat', () => {
     expect(messageInput.initSSE).toHaveBeenCalledTimes(1);
   });
 
-  it('puts vx_textParams into the box once ready, without sending it', () => {
-    $uStore({ name: 'vx_textParams', value: '上次的问题' });
-    open();
+  it('puts vx_textParams into the box once ready, without sending it', async () => {
+    await open({}, { vx_textParams: '上次的问题' });
     vi.advanceTimersByTime(0);
     expect(messageInput.setTextMsg).toHaveBeenCalledWith('上次的问题');
     expect(store.vx_textParams).toBe('');
@@ -126,31 +103,28 @@ describe('loading the chat', () => {
     expect(messageInput.initSSE).not.toHaveBeenCalled();
   });
 
-  it('shows the records of the record mode without selector or input', () => {
-    $uStore({ name: 'vx_msgList', value: [{ title: '旧问题', answer: '旧回答' }] });
-    open({ state: '1' });
-    expect(wrapper!.find('.chat__chip').exists()).toBe(false);
-    expect(wrapper!.find('.input-stub').exists()).toBe(false);
-    expect(wrapper!.text()).toContain('旧问题');
-    expect(wrapper!.text()).toContain('旧回答');
+  it('shows the records of the record mode without selector or input', async () => {
+    const { screen } = await open({ state: '1' }, { vx_msgList: [{ title: '旧问题', answer: '旧回答' }] });
+    expect(screen().find('.chat__chip').exists()).toBe(false);
+    expect(screen().find('.input-stub').exists()).toBe(false);
+    expect(screen().text()).toContain('旧问题');
+    expect(screen().text()).toContain('旧回答');
   });
 });
 
 describe('the conversation selector', () => {
   it('shows a count of 0 and opens no list with an empty history', async () => {
-    $uStore({ name: 'vx_chatList', value: [] });
-    open();
-    await wrapper!.get('.chat__chip').trigger('click');
+    await open({}, { vx_chatList: [] });
+    await chip().trigger('click');
     await flushPromises();
     expect(chipText()).toContain('(0条对话)');
-    expect(wrapper!.get('.chat__chip').attributes('aria-expanded')).toBe('false');
+    expect(chip().attributes('aria-expanded')).toBe('false');
     expect(groups()).toBeNull();
   });
 
   it('deletes a conversation from the history 200 ms after the tap, leaving the screen as it is', async () => {
-    $uStore({ name: 'vx_msgList', value: [msg(0, '3', '更早的问题')] });
-    open();
-    await wrapper!.get('.chat__chip').trigger('click');
+    await open({}, { vx_msgList: [msg(0, '3', '更早的问题')] });
+    await chip().trigger('click');
     groupButtons('.chat__group-del')[0].click();
     vi.advanceTimersByTime(199);
     expect(store.vx_chatList).toHaveLength(4);
@@ -164,9 +138,8 @@ describe('the conversation selector', () => {
   });
 
   it('opens an earlier conversation after asking for a new dialog, keeping the current dialog id', async () => {
-    open();
-    await flushPromises();
-    await wrapper!.get('.chat__chip').trigger('click');
+    await open();
+    await chip().trigger('click');
     vi.mocked(addChat).mockResolvedValue({ id: '99' });
     groupButtons('.chat__group-open')[0].click();
     await flushPromises();
@@ -179,29 +152,30 @@ describe('the conversation selector', () => {
 });
 
 describe('an interrupted answer', () => {
-  it('asks its question again through the input, leaving the box to the member', () => {
-    open();
-    wrapper!.findComponent(messageList.stub as ReturnType<typeof exposing>).vm.$emit('regenerate', '第一个问题');
+  it('asks its question again through the input, leaving the box to the member', async () => {
+    const { host } = await open();
+    host.findComponent(messageList.stub as ReturnType<typeof exposing>).vm.$emit('regenerate', '第一个问题');
     expect(messageInput.ask).toHaveBeenCalledWith('第一个问题');
     expect(messageInput.setTextMsg).not.toHaveBeenCalled();
   });
 });
 
 describe('leaving', () => {
-  it('refuses the system back while an answer is running', () => {
-    open();
+  it('refuses to go back while an answer is running', async () => {
+    const { pages } = await open();
     $uStore({ name: 'vx_isBusy', value: true });
-    expect(shell.backPress?.()).toBe(true);
+    await back();
+    expect(pages()).toEqual([OPENER, paths.chat]);
     expect(showToast).toHaveBeenCalledWith('正在接收数据，请先停止');
 
     $uStore({ name: 'vx_isBusy', value: false });
-    expect(shell.backPress?.()).toBeFalsy();
+    await back();
+    expect(pages()).toEqual([OPENER]);
   });
 
   it('clears the current conversation from the history and leaves for the home tab', async () => {
-    $uStore({ name: 'vx_msgList', value: [msg(0, '12', '第一个问题')] });
-    open();
-    await wrapper!.get('[aria-label="清除当前聊天"]').trigger('click');
+    const { pages } = await open({}, { vx_msgList: [msg(0, '12', '第一个问题')] });
+    await mounted.screen().get('[aria-label="清除当前聊天"]').trigger('click');
     await flushPromises();
     expect(document.body.textContent).toContain('是否清除当前聊天');
     (document.querySelector('.van-dialog__confirm') as HTMLElement).click();
@@ -210,22 +184,22 @@ describe('leaving', () => {
     expect(store.vx_chatList.map((item) => item.chatId)).toEqual(['3', '3']);
     expect(store.vx_msgList).toEqual([]);
     expect(store.vx_ID).toBe(-1);
-    expect(switchTab).toHaveBeenCalledWith('/pages/index/index');
+    expect(pages()).toEqual([paths.home]);
   });
 
   it('does not offer to clear while an answer is running', async () => {
-    open();
+    await open();
     $uStore({ name: 'vx_isBusy', value: true });
-    await wrapper!.get('[aria-label="清除当前聊天"]').trigger('click');
+    await mounted.screen().get('[aria-label="清除当前聊天"]').trigger('click');
     await flushPromises();
     expect(document.body.textContent).not.toContain('是否清除当前聊天');
   });
 
-  it('ends the stream and empties the conversation when the screen closes', () => {
-    $uStore({ name: 'vx_introduceId', value: '5' });
-    $uStore({ name: 'vx_msgList', value: [msg(0, '12', '第一个问题')] });
-    open().unmount();
-    wrapper = undefined;
+  it('ends the stream and empties the conversation when the screen closes', async () => {
+    await open({}, { vx_introduceId: '5', vx_msgList: [msg(0, '12', '第一个问题')] });
+    await back();
+    vi.runAllTimers();
+    await flushPromises();
     expect(store.vx_sseMsg).toEqual({ type: 'close' });
     expect(store.vx_msgList).toEqual([]);
     expect(store.vx_introduceId).toBe('');
@@ -234,10 +208,10 @@ describe('leaving', () => {
 
 describe('the membership notice', () => {
   it.each([
-    ['成为会员', '.van-dialog__confirm', () => expect(push).toHaveBeenCalledWith('/pages/vip/vip'), false],
-    ['推广用户', '.van-dialog__cancel', () => expect(switchTab).toHaveBeenCalledWith('/pages/my/my'), true],
+    ['成为会员', '.van-dialog__confirm', [OPENER, paths.chat, paths.vip], false],
+    ['推广用户', '.van-dialog__cancel', [paths.my], true],
   ])('leads from "%s" to its screen', async (label, button, landed, share) => {
-    open();
+    const { pages } = await open();
     $uStore({ name: 'vx_notice', value: '今日的免费提问已经用完' });
     await flushPromises();
     const dialog = [...document.querySelectorAll('.van-dialog')].find((el) => el.textContent?.includes('今日的免费提问已经用完'));
@@ -245,7 +219,7 @@ describe('the membership notice', () => {
     (dialog!.querySelector(button) as HTMLElement).click();
     await flushPromises();
 
-    landed();
+    expect(pages()).toEqual(landed);
     expect(store.vx_notice).toBe('');
     expect(store.vx_showShare).toBe(share);
   });

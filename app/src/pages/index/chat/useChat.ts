@@ -1,5 +1,6 @@
 import { computed, nextTick, ref, toRaw, watch, type ComputedRef, type Ref } from 'vue';
 import { addChat } from '@/api';
+import { reported } from '@/tools/http_request';
 import { paths } from '@/config/paths';
 import { onBackPress, onLoad, onReady, onUnload, push, switchTab } from '@/shell';
 import { hideKeyboard, onKeyboardHeightChange, type KeyboardHeightEvent } from '@/shell/device/keyboard';
@@ -111,11 +112,7 @@ export function useChat({ input, list }: UseChatOptions): UseChatReturn {
 
   async function selestChat(group: ConversationGroup): Promise<void> {
     popshow.value = true;
-    try {
-      await addChat();
-    } catch {
-      // the HTTP client has told the member
-    }
+    await reported(addChat());
     // Copies: the bars and typing flags of the screen's messages must not reach the history.
     $uStore({ name: 'vx_msgList', value: group.records.map((item) => ({ ...item })) });
     readHistory();

@@ -1,17 +1,17 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { H5wxLogin, login, selectSMSCode, updateUserInfo, wxLogin } from '@/api';
-import { $uStore, resetStore } from '@/test/fakeStore';
 import { returnAfterLogin } from '@/config/guard';
+import { paths } from '@/config/paths';
+import { back } from '@/shell';
 import { startWechatOAuth, wechatLogin } from '@/shell/device/wechat';
 import { showToast } from '@/shell/feedback';
+import { store } from '@/store';
+import { mountScreen, type MountScreenOptions } from '@/test/mountScreen';
 import Login from './login.vue';
 
-vi.mock('@/shell', () => import('@/test/fakeShell'));
-vi.mock('@/store', () => import('@/test/fakeStore'));
 vi.mock('@/session', () => import('@/test/fakeSession'));
-vi.mock('@/components/title-bar', () => import('@/test/TitleBarStub'));
-vi.mock('@/shell/feedback', () => ({ showToast: vi.fn(), showSuccess: vi.fn() }));
+vi.mock('@/shell/feedback', async (importOriginal) => ({ ...(await importOriginal<object>()), showToast: vi.fn(), showSuccess: vi.fn() }));
 vi.mock('@/config/guard', () => ({ returnAfterLogin: vi.fn() }));
 vi.mock('@/api', () => ({
   login: vi.fn(),
@@ -29,21 +29,26 @@ vi.mock('@/shell/device/wechat', async (importOriginal) => ({
   startWechatOAuth: vi.fn(),
 }));
 
+enableAutoUnmount(afterEach);
+
 const session = { accessToken: 'tok', tokenType: 'bearer' as const, expiresIn: 3600 };
 const WECHAT_UA = 'Mozilla/5.0 (iPhone) AppleWebKit/605.1.15 micromessenger/8.0.40';
 
 type Mode = 'password' | 'sms';
 type Fields = Partial<Record<'account' | 'password' | 'code', string>>;
 
-function mountLogin() {
-  const wrapper = mount(Login, { attachTo: document.body });
-  const input = (name: string) => wrapper.find(`input[name="${name}"]`);
+async function open(options: Omit<MountScreenOptions, 'route'> = {}) {
+  const { screen } = await mountScreen(Login, { ...options, route: paths.login });
+  const input = (name: string) => screen().find(`input[name="${name}"]`);
   const tapText = async (text: string) => {
-    await wrapper.findAll('[role="button"], [role="link"]').find((el) => el.text() === text)!.trigger('click');
+    await screen()
+      .findAll('[role="button"], [role="link"]')
+      .find((el) => el.text() === text)!
+      .trigger('click');
     await flushPromises();
   };
   return {
-    wrapper,
+    screen,
     input,
     tapText,
     async fill(fields: Fields) {
@@ -52,53 +57,46 @@ function mountLogin() {
     },
     toSms: () => tapText('验证码登录'),
     async agree() {
-      await wrapper.find('.van-checkbox').trigger('click');
+      await screen().get('.van-checkbox').trigger('click');
     },
     async submit() {
       vi.mocked(showToast).mockClear();
-      await wrapper.find('form').trigger('submit');
+      await screen().get('form').trigger('submit');
       await flushPromises();
     },
-    loginButton: () => wrapper.findAll('button').find((b) => b.text() === '登录')!,
-    wechatIcon: () => wrapper.find('[aria-label="微信登录"]'),
+    loginButton: () =>
+      screen()
+        .findAll('button')
+        .find((b) => b.text() === '登录')!,
+    wechatIcon: () => screen().get('[aria-label="微信登录"]'),
   };
-}
-
-let mounted: VueWrapper | undefined;
-function open() {
-  const screen = mountLogin();
-  mounted = screen.wrapper;
-  return screen;
 }
 
 beforeEach(() => {
   vi.clearAllMocks();
-  resetStore();
   vi.mocked(login).mockResolvedValue(session);
   vi.mocked(wxLogin).mockResolvedValue(session);
   vi.mocked(H5wxLogin).mockResolvedValue(session);
   vi.mocked(updateUserInfo).mockResolvedValue(null);
 });
 afterEach(() => {
-  mounted?.unmount();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  history.replaceState(null, '', '/');
 });
 
 describe('login screen', () => {
   it('switches modes, clearing password and code but keeping the account', async () => {
-    const screen = open();
+    const screen = await open();
     await screen.fill({ account: '13800138000', password: 'secret' });
     await screen.toSms();
 
-    expect(screen.wrapper.text()).toContain('短信验证码登录');
+    expect(screen.screen().text()).toContain('短信验证码登录');
     expect(screen.input('password').exists()).toBe(false);
     expect((screen.input('account').element as HTMLInputElement).value).toBe('13800138000');
     await screen.fill({ code: '1234' });
     await screen.tapText('密码登录');
 
-    expect(screen.wrapper.text()).toContain('验证码登录');
+    expect(screen.screen().text()).toContain('验证码登录');
     expect(screen.input('code').exists()).toBe(false);
     expect((screen.input('password').element as HTMLInputElement).value).toBe('');
     await screen.toSms();
@@ -107,10 +105,10 @@ describe('login screen', () => {
 
   it('keeps the SMS count-down when the mode goes to password and back', async () => {
     vi.mocked(selectSMSCode).mockResolvedValue(null);
-    const screen = open();
+    const screen = await open();
     await screen.toSms();
     await screen.fill({ account: '13800138000' });
-    const smsButton = () => screen.wrapper.find('.sms-button');
+    const smsButton = () => screen.screen().get('.sms-button');
     await smsButton().trigger('click');
     await flushPromises();
     expect(smsButton().text()).toBe('重新获取60s');
@@ -133,7 +131,7 @@ describe('login screen', () => {
     ['sms', { code: '1234' }, true],
     ['sms', { account: '1', code: '1234' }, false],
   ])('in %s mode the login button with %o is disabled: %s', async (mode, fields, disabled) => {
-    const screen = open();
+    const screen = await open();
     if (mode === 'sms') await screen.toSms();
     await screen.fill(fields);
     expect(screen.loginButton().attributes('disabled') !== undefined).toBe(disabled);
@@ -147,7 +145,7 @@ describe('login screen', () => {
     ['sms', {}, '请输入手机号'],
     ['sms', { account: '13800138000' }, '请输入短信验证码'],
   ])('in %s mode a submit with %o shows only %j and sends nothing', async (mode, fields, message) => {
-    const screen = open();
+    const screen = await open();
     if (mode === 'sms') await screen.toSms();
     await screen.fill(fields);
     await screen.agree();
@@ -157,7 +155,7 @@ describe('login screen', () => {
   });
 
   it('checks a field when it changes and when it loses the focus', async () => {
-    const screen = open();
+    const screen = await open();
     await screen.fill({ account: '138' });
     expect(showToast).toHaveBeenLastCalledWith('请输入正确的手机号');
     await screen.input('password').trigger('blur');
@@ -166,7 +164,7 @@ describe('login screen', () => {
   });
 
   it('asks for the agreement on submit, then sends the whole form and stores the session', async () => {
-    const screen = open();
+    const screen = await open();
     await screen.fill({ account: '13800138000', password: 'secret' });
     await screen.submit();
     expect(showToast).toHaveBeenCalledWith('请勾选协议');
@@ -175,7 +173,7 @@ describe('login screen', () => {
     await screen.agree();
     await screen.submit();
     expect(login).toHaveBeenCalledWith({ account: '13800138000', password: 'secret', code: '', grantType: 'password', type: '0' });
-    expect($uStore).toHaveBeenCalledWith({ name: 'vx_token', value: 'tok' });
+    expect(store.vx_token).toBe('tok');
 
     // The screen is on its way out: another tap logs in no second time.
     await screen.submit();
@@ -184,7 +182,7 @@ describe('login screen', () => {
 
   it('asks for the agreement before a WeChat login', async () => {
     const authorize = vi.spyOn(wechatLogin, 'authorize');
-    const screen = open();
+    const screen = await open();
     await screen.wechatIcon().trigger('click');
     await flushPromises();
     expect(showToast).toHaveBeenCalledWith('请勾选协议');
@@ -192,7 +190,7 @@ describe('login screen', () => {
   });
 
   it('outside WeChat ends silently, as a cancelled WeChat login does', async () => {
-    const screen = open();
+    const screen = await open();
     await screen.agree();
     await screen.wechatIcon().trigger('click');
     await flushPromises();
@@ -205,13 +203,13 @@ describe('login screen', () => {
     vi.useFakeTimers();
     vi.spyOn(wechatLogin, 'authorize').mockResolvedValue('wx-code');
     vi.spyOn(wechatLogin, 'userProfile').mockResolvedValue({ avatarUrl: 'https://wx/a.png', nickName: '小明' });
-    const screen = open();
+    const screen = await open();
     await screen.agree();
     await screen.wechatIcon().trigger('click');
     await flushPromises();
 
     expect(wxLogin).toHaveBeenCalledWith({ grantType: 'password', code: 'wx-code' });
-    expect($uStore).toHaveBeenCalledWith({ name: 'vx_token', value: 'tok' });
+    expect(store.vx_token).toBe('tok');
     expect(updateUserInfo).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(200);
     expect(updateUserInfo).toHaveBeenCalledWith({ avatar: 'https://wx/a.png', name: '小明' });
@@ -222,7 +220,7 @@ describe('login screen', () => {
   it('in the WeChat browser the icon starts the web OAuth with the app id', async () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(WECHAT_UA);
     const authorize = vi.spyOn(wechatLogin, 'authorize');
-    const screen = open();
+    const screen = await open();
     await screen.wechatIcon().trigger('click');
     expect(startWechatOAuth).not.toHaveBeenCalled();
 
@@ -237,17 +235,15 @@ describe('login screen', () => {
     ['another browser', 'Mozilla/5.0 (iPhone) Safari/604.1', null],
   ])('in %s an OAuth code in the address is exchanged on load without the agreement', async (_case, ua, code) => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua);
-    history.replaceState(null, '', '/pages/public/login/login?code=a+b%2Fc&state=1');
-    open();
-    await flushPromises();
+    await open({ alone: true, query: { code: 'a b/c', state: '1' } });
     if (code === null) expect(H5wxLogin).not.toHaveBeenCalled();
     else expect(H5wxLogin).toHaveBeenCalledWith({ grantType: 'password', code });
   });
 
   it('forgets the remembered screen when it closes', async () => {
-    const screen = open();
-    screen.wrapper.unmount();
-    mounted = undefined;
-    expect($uStore).toHaveBeenCalledWith({ name: 'vx_redirectUrl', value: null });
+    await open({ store: { vx_redirectUrl: { url: paths.my, from: 'tabBar' } } });
+    await back();
+    await flushPromises();
+    expect(store.vx_redirectUrl).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { H5wxLogin, updateUserInfo, wxLogin as wxLoginApi } from '@/api';
 import type { LoginAnswer } from '@/api/types';
+import { reported } from '@/tools/http_request';
 import { deployment } from '@/config';
 import { isWechatBrowser, readOAuthCode, startWechatOAuth, wechatLogin } from '@/shell/device/wechat';
 
@@ -52,7 +53,7 @@ export function useWechatLogin({ agreed, loginSuccess }: UseWechatLoginOptions):
 
   // WeChat has already asked the member, so the agreement box is not asked again.
   async function exchangeOAuthCode(code: string): Promise<void> {
-    const answer = await H5wxLogin({ grantType: 'password', code }).catch(() => null);
+    const answer = await reported(H5wxLogin({ grantType: 'password', code }));
     if (answer) await loginSuccess(answer);
   }
 

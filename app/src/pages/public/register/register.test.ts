@@ -1,33 +1,32 @@
-import { flushPromises, mount } from '@vue/test-utils';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { login, register } from '@/api';
-import { page } from '@/test/fakeShell';
-import { resetStore, store } from '@/test/fakeStore';
+import { paths } from '@/config/paths';
 import { showSuccess } from '@/shell/feedback';
+import { store } from '@/store';
+import { mountScreen } from '@/test/mountScreen';
 import Register from './register.vue';
 
-vi.mock('@/shell', () => import('@/test/fakeShell'));
-vi.mock('@/store', () => import('@/test/fakeStore'));
 vi.mock('@/session', () => import('@/test/fakeSession'));
-vi.mock('@/components/title-bar', () => import('@/test/TitleBarStub'));
-vi.mock('@/shell/feedback', () => ({ showToast: vi.fn(), showSuccess: vi.fn() }));
+vi.mock('@/shell/feedback', async (importOriginal) => ({ ...(await importOriginal<object>()), showToast: vi.fn(), showSuccess: vi.fn() }));
 vi.mock('@/config/guard', () => ({ returnAfterLogin: vi.fn() }));
 vi.mock('@/api', () => ({ login: vi.fn(), register: vi.fn(), selectSMSCode: vi.fn() }));
 
+enableAutoUnmount(afterEach);
+
 beforeEach(() => {
   vi.clearAllMocks();
-  resetStore();
   vi.mocked(register).mockResolvedValue(null);
   vi.mocked(login).mockResolvedValue({ accessToken: 'tok', tokenType: 'bearer', expiresIn: 3600 });
 });
 
 async function registerWith(parentId: string | undefined) {
-  page.query = parentId === undefined ? {} : { parent_id: parentId };
-  const wrapper = mount(Register);
+  const { screen } = await mountScreen(Register, { route: paths.register, query: parentId === undefined ? {} : { parent_id: parentId } });
+  const wrapper = screen();
   for (const [name, value] of Object.entries({ phone: '13900139000', code: '123456', password: 'secret' })) {
-    await wrapper.find(`input[name="${name}"]`).setValue(value);
+    await wrapper.get(`input[name="${name}"]`).setValue(value);
   }
-  await wrapper.find('.van-checkbox').trigger('click');
+  await wrapper.get('.van-checkbox').trigger('click');
   return wrapper;
 }
 
@@ -43,7 +42,7 @@ describe('registration screen', () => {
     const parentRow = wrapper.findAll('.van-field').find((row) => row.text().startsWith('推荐人ID'))!;
     expect(parentRow.find('.van-field__body').text()).toBe(shown);
 
-    await wrapper.find('form').trigger('submit');
+    await wrapper.get('form').trigger('submit');
     await flushPromises();
     expect(register).toHaveBeenCalledWith({ phone: '13900139000', code: '123456', password: 'secret', parent: parentId });
   });
@@ -52,7 +51,7 @@ describe('registration screen', () => {
     const wrapper = await registerWith(undefined);
     expect(wrapper.find('input[name="parent"]').attributes('placeholder')).toBe('请填写推荐人ID或手机号码(选填)');
 
-    await wrapper.find('form').trigger('submit');
+    await wrapper.get('form').trigger('submit');
     await flushPromises();
     expect(register).toHaveBeenCalledWith({ phone: '13900139000', code: '123456', password: 'secret', parent: '' });
     expect(login).toHaveBeenCalledWith({ account: '13900139000', password: 'secret', grantType: 'password' });
@@ -63,7 +62,7 @@ describe('registration screen', () => {
   it('tries no login when the registration is refused', async () => {
     vi.mocked(register).mockRejectedValueOnce(new Error('该手机号已注册'));
     const wrapper = await registerWith(undefined);
-    await wrapper.find('form').trigger('submit');
+    await wrapper.get('form').trigger('submit');
     await flushPromises();
     expect(login).not.toHaveBeenCalled();
     expect((wrapper.find('input[name="phone"]').element as HTMLInputElement).value).toBe('13900139000');

@@ -12,7 +12,6 @@ import MessageInput from './messageInput.vue';
 import type { StreamHostOptions } from './sseClient';
 import { CONNECTION_ERROR } from './useMessageInput';
 
-vi.mock('@/shell', () => ({ currentPages: () => [], redirect: vi.fn() }));
 vi.mock('@/shell/feedback', () => ({ showToast: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/api', () => ({ insertChatData: vi.fn(), saveAichat: vi.fn(), selectPersonalData: vi.fn() }));
 

@@ -6,7 +6,6 @@ import { $uStore, restoreStore, store, updateMessage } from '@/store';
 import type { MessageRecord } from '@/store/types';
 import MessageList from './messageList.vue';
 
-vi.mock('@/shell', () => ({ currentPages: () => [], redirect: vi.fn() }));
 vi.mock('@/shell/device/clipboard', () => ({ setClipboardData: vi.fn(() => Promise.resolve()) }));
 vi.mock('@/shell/feedback', () => ({ showToast: vi.fn() }));
 vi.mock('@/api', () => ({ insertChatData: vi.fn(), selectPersonalData: vi.fn() }));
