@@ -5,6 +5,7 @@ export * as account from './account.js';
 export * as member from './member.js';
 export * as catalogue from './catalogue.js';
 export * as chat from './chat.js';
+export * as community from './community.js';
 export * as draw from './draw.js';
 export * as files from './files.js';
 export * as system from './system.js';

@@ -33,6 +33,21 @@ export const paths = {
     /** The event stream the answers come down, opened with the member's token; not an envelope. */
     stream: GET('/orvane/chatgpt/create-sse'),
   },
+  community: {
+    categories: GET('/orvane/communitycategory/list'),
+    posts: GET('/orvane/community/list'),
+    removePosts: POST('/orvane/community/remove'),
+    reward: POST('/orvane/reward/save'),
+    post: GET('/orvane/community/detail'),
+    comments: GET('/orvane/reply/list'),
+    addComment: POST('/orvane/reply/save'),
+    removeComments: POST('/orvane/reply/remove'),
+    setBest: POST('/orvane/reply/set-best'),
+    like: POST('/orvane/like/save'),
+    rewards: GET('/orvane/reward/top-five'),
+    inform: POST('/orvane/inform/save'),
+    publish: POST('/orvane/community/save'),
+  },
   draw: {
     paint: POST('/orvane/chatgpt/plotting'),
   },

@@ -1,19 +1,16 @@
-import type { PageOf, Post, PostCategory, PostComment, PostReward } from './types';
-import { get, post, type Fields, type Operation } from './operation';
+import { paths, type community } from '@movarin/contract';
+import { operation } from './operation';
 
-// The contract does not describe the community yet; these give each operation its answer meanwhile.
-const typed = <TAnswer, TFields extends Fields = Fields>(op: Operation<unknown, Fields>) => op as Operation<TAnswer, TFields>;
-
-export const selectComTypeList = typed<PageOf<PostCategory>>(get('/orvane/communitycategory/list', 'form'));
-export const selectComArticleList = typed<PageOf<Post>>(get('/orvane/community/list', 'form'));
-export const deleteComArticleData = post('/orvane/community/remove', 'form');
-export const insertRewardData = post('/orvane/reward/save', 'json');
-export const selectComArticleData = typed<Post>(get('/orvane/community/detail', 'form'));
-export const selectCommentList = typed<PageOf<PostComment>>(get('/orvane/reply/list', 'form'));
-export const insertCommentData = post('/orvane/reply/save', 'json');
-export const deleteCommentData = post('/orvane/reply/remove', 'form');
-export const insertBestData = post('/orvane/reply/set-best', 'form');
-export const insertLikeData = post('/orvane/like/save', 'json');
-export const selectRewardList = typed<PostReward[]>(get('/orvane/reward/top-five', 'form'));
-export const insertInformData = post('/orvane/inform/save', 'json');
-export const insertComArticleData = post('/orvane/community/save', 'json');
+export const selectComTypeList = operation<typeof community.categories>(paths.community.categories, 'form');
+export const selectComArticleList = operation<typeof community.posts>(paths.community.posts, 'form');
+export const deleteComArticleData = operation<typeof community.removePosts>(paths.community.removePosts, 'form');
+export const insertRewardData = operation<typeof community.reward>(paths.community.reward, 'json');
+export const selectComArticleData = operation<typeof community.post>(paths.community.post, 'form');
+export const selectCommentList = operation<typeof community.comments>(paths.community.comments, 'form');
+export const insertCommentData = operation<typeof community.addComment>(paths.community.addComment, 'json');
+export const deleteCommentData = operation<typeof community.removeComments>(paths.community.removeComments, 'form');
+export const insertBestData = operation<typeof community.setBest>(paths.community.setBest, 'form');
+export const insertLikeData = operation<typeof community.like>(paths.community.like, 'json');
+export const selectRewardList = operation<typeof community.rewards>(paths.community.rewards, 'form');
+export const insertInformData = operation<typeof community.inform>(paths.community.inform, 'json');
+export const insertComArticleData = operation<typeof community.publish>(paths.community.publish, 'json');

@@ -8,6 +8,7 @@ export function post(fields: Partial<Post> = {}): Post {
     title: '第一篇',
     content: '<p>正文</p>',
     images: '',
+    category: '1',
     createUser: 'u2',
     createUserName: 'Bob',
     createUserAvatar: '/b.png',
@@ -17,7 +18,7 @@ export function post(fields: Partial<Post> = {}): Post {
     comment: 2,
     reward: 0,
     isPraise: 0,
-    bestAnswer: null,
+    bestAnswer: '',
     ...fields,
   };
 }
@@ -35,4 +36,3 @@ export function comment(fields: Partial<PostComment> = {}): PostComment {
   };
 }
 
-export const page = <T>(records: T[], total = records.length) => ({ records, total });
