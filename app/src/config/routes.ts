@@ -15,7 +15,7 @@ export const routes: readonly RouteDef[] = [
   { path: paths.home, title: 'Movarin', titleBar: 'own', tab: tab('MovarinAI', 'home'), component: () => import('@/pages/index/index.vue') },
   { path: paths.plug, title: '推广页面', titleBar: 'own', component: () => import('@/pages/index/plug.vue') },
   { path: paths.chat, title: 'Movarin', titleBar: 'own', component: () => import('@/pages/index/chat/chat.vue') },
-  { path: paths.community, title: '社区', titleBar: 'own', tab: tab('社区', 'community'), component: unopened },
+  { path: paths.community, title: '社区', titleBar: 'own', tab: tab('社区', 'community'), component: () => import('@/pages/community/community.vue') },
   { path: paths.timelineDetail, title: '详情', titleBar: 'own', component: unopened },
   { path: paths.search, title: '搜索', titleBar: 'own', component: () => import('@/pages/index/search/search.vue') },
   { path: paths.my, title: '我的', titleBar: 'own', pullDownRefresh: true, tab: tab('我的', 'my'), component: unopened },
