@@ -16,7 +16,7 @@ export const routes: readonly RouteDef[] = [
   { path: paths.plug, title: '推广页面', titleBar: 'own', component: () => import('@/pages/index/plug.vue') },
   { path: paths.chat, title: 'Movarin', titleBar: 'own', component: () => import('@/pages/index/chat/chat.vue') },
   { path: paths.community, title: '社区', titleBar: 'own', tab: tab('社区', 'community'), component: () => import('@/pages/community/community.vue') },
-  { path: paths.timelineDetail, title: '详情', titleBar: 'own', component: unopened },
+  { path: paths.timelineDetail, title: '详情', titleBar: 'own', component: () => import('@/pages/community/timeline-detail/timeline-detail.vue') },
   { path: paths.search, title: '搜索', titleBar: 'own', component: () => import('@/pages/index/search/search.vue') },
   { path: paths.my, title: '我的', titleBar: 'own', pullDownRefresh: true, tab: tab('我的', 'my'), component: unopened },
   { path: paths.login, title: '登录', titleBar: 'own', transition: 'bottom', component: () => import('@/pages/public/login/login.vue') },

@@ -280,3 +280,11 @@ export async function upload<T = unknown>(options: UploadOptions): Promise<T> {
   }
   return onEnvelope<T>(options.url, answer.envelope, answer.status);
 }
+
+/** Whether the call went through; when it did not, the client has already told the member why. */
+export function succeeded(call: Promise<unknown>): Promise<boolean> {
+  return call.then(
+    () => true,
+    () => false,
+  );
+}
