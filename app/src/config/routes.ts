@@ -33,7 +33,7 @@ export const routes: readonly RouteDef[] = [
     component: () => import('@/pages/public/upgradePopup/upgradePopup.vue'),
   },
   { path: paths.notFound, title: '页面不存在', titleBar: 'own', component: () => import('@/pages/public/notFound/notFound.vue') },
-  { path: paths.publish, title: '发布', titleBar: 'own', component: unopened },
+  { path: paths.publish, title: '发布', titleBar: 'own', component: () => import('@/pages/community/publish/publish.vue') },
   { path: paths.avatarCropper, title: '头像裁剪', titleBar: 'platform', component: unopened },
   { path: paths.chatConfig, title: '', titleBar: 'platform', component: () => import('@/pages/index/chat/chatConfig/chatConfig.vue') },
   { path: paths.aiDraw, title: 'AI绘画', titleBar: 'platform', component: () => import('@/pages/drawing/AiDraw/AiDraw.vue') },
