@@ -13,6 +13,7 @@ import { authRoutes } from './modules/auth/routes.js';
 import { assetRoutes } from './modules/catalogue/assets.js';
 import { catalogueRoutes } from './modules/catalogue/routes.js';
 import { chatRoutes } from './modules/chat/routes.js';
+import { communityRoutes } from './modules/community/routes.js';
 import { devRoutes } from './modules/dev/routes.js';
 import { docsRoutes } from './modules/docs/routes.js';
 import { drawRoutes } from './modules/draw/routes.js';
@@ -82,7 +83,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(async (api) => {
     installAccess(api, { db: ctx.db, clientId: config.clientId, clientSecret: config.clientSecret, now: ctx.now });
-    for (const routes of [authRoutes, smsRoutes, memberRoutes, docsRoutes, versionRoutes, fileRoutes, catalogueRoutes, chatRoutes, drawRoutes]) await api.register(routes, ctx);
+    for (const routes of [authRoutes, smsRoutes, memberRoutes, docsRoutes, versionRoutes, fileRoutes, catalogueRoutes, chatRoutes, drawRoutes, communityRoutes]) await api.register(routes, ctx);
   });
   await app.register(webRoutes, ctx);
   await app.register(assetRoutes);

@@ -191,6 +191,78 @@ export interface DrawingsTable {
   refunded: Generated<number>;
 }
 
+export interface CommunityCategoriesTable {
+  id: Generated<number>;
+  name: string;
+  sort: number;
+  created_at: number;
+}
+
+export interface CommunityPostsTable {
+  id: Generated<number>;
+  member_id: number;
+  category_id: number;
+  /** 1 article, 2 question. */
+  type: number;
+  title: string;
+  /** What the author typed; HTML only when `is_html` is 1 (an operator's post). */
+  content: string;
+  is_html: Generated<number>;
+  /** Picture links joined by ","; root-relative for the service's own artwork. */
+  images: string;
+  is_top: Generated<number>;
+  /** A question's best answer, set once. */
+  best_comment_id: number | null;
+  created_at: number;
+  removed_at: number | null;
+}
+
+export interface CommunityCommentsTable {
+  id: Generated<number>;
+  post_id: number;
+  member_id: number;
+  content: string;
+  created_at: number;
+  removed_at: number | null;
+}
+
+export interface CommunityLikesTable {
+  member_id: number;
+  post_id: number;
+  created_at: number;
+}
+
+/** The points a member gave a post's author; their ledger rows sit in `points_ledger`. */
+export interface CommunityRewardsTable {
+  id: Generated<number>;
+  post_id: number;
+  member_id: number;
+  author_id: number;
+  amount: number;
+  created_at: number;
+}
+
+export interface CommunityReportsTable {
+  id: Generated<number>;
+  post_id: number;
+  member_id: number;
+  created_at: number;
+  /** Set when an operator dealt with the report. */
+  closed_at: number | null;
+}
+
+export interface CommunityPostBlocksTable {
+  member_id: number;
+  post_id: number;
+  created_at: number;
+}
+
+export interface CommunityAuthorBlocksTable {
+  member_id: number;
+  author_id: number;
+  created_at: number;
+}
+
 export interface Database {
   members: MembersTable;
   auth_tokens: AuthTokensTable;
@@ -211,6 +283,14 @@ export interface Database {
   chat_quota: ChatQuotaTable;
   points_ledger: PointsLedgerTable;
   drawings: DrawingsTable;
+  community_categories: CommunityCategoriesTable;
+  community_posts: CommunityPostsTable;
+  community_comments: CommunityCommentsTable;
+  community_likes: CommunityLikesTable;
+  community_rewards: CommunityRewardsTable;
+  community_reports: CommunityReportsTable;
+  community_post_blocks: CommunityPostBlocksTable;
+  community_author_blocks: CommunityAuthorBlocksTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -6,10 +6,11 @@ import { memberOf } from '../../http/access.js';
 import { MSG, ok, refuse } from '../../http/envelope.js';
 import { schemaOf } from '../../http/schemas.js';
 import { hashPassword, MIN_PASSWORD_LENGTH } from '../auth/passwords.js';
+import { activityOf } from '../community/posts.js';
 import { checkCode } from '../sms/codes.js';
 import { closeAccount, createMember, findById, findByPhone, findParent, updateProfile } from './members.js';
 import { normalizePhone } from './phone.js';
-import { toProfile } from './profile.js';
+import { NO_ACTIVITY, toProfile } from './profile.js';
 
 const PHONE_TAKEN = '该手机号已注册';
 
@@ -44,7 +45,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app
   app.get(memberOps.myProfile.path, { schema: schemaOf(memberOps.myProfile) }, async (request) => {
     const member = await findById(db, memberOf(request).id);
     if (!member) return refuse(MSG.relogin, 401);
-    return ok(toProfile(member, now()));
+    return ok(toProfile(member, now(), { ...NO_ACTIVITY, ...(await activityOf(db, member.id)) }));
   });
 
   app.post(memberOps.updateProfile.path, { schema: schemaOf(memberOps.updateProfile) }, async (request) => {

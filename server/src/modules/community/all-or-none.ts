@@ -1,0 +1,17 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../../db/types.js';
+
+class PartialChange extends Error {}
+
+/** Runs a change of several records and keeps it only when it reached every one of them. */
+export async function allOrNone(db: Kysely<Database>, expected: number, change: (trx: Transaction<Database>) => Promise<readonly unknown[]>): Promise<boolean> {
+  try {
+    await db.transaction().execute(async (trx) => {
+      if ((await change(trx)).length !== expected) throw new PartialChange();
+    });
+    return true;
+  } catch (error) {
+    if (error instanceof PartialChange) return false;
+    throw error;
+  }
+}
