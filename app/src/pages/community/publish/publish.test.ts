@@ -116,13 +116,14 @@ describe('publishing', () => {
     expect((content.element as HTMLTextAreaElement).value).toHaveLength(50000);
   });
 
-  it('sends a question of blanks with no pictures, tells the opener and goes back', async () => {
+  it('sends a question of blanks with no pictures once, tells the opener and goes back', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { screen, pages } = await mountPublish();
     await choosePictures(screen(), 1);
     uploads[0].done('/files/a.png');
     await screen().findAll('[role="tab"]')[1].trigger('click');
     await fill(screen(), { title: ' ', content: ' ', category: true });
+    await publish(screen());
     await publish(screen());
 
     expect(insertComArticleData).toHaveBeenCalledExactlyOnceWith({ title: ' ', content: ' ', type: 2, category: '7', images: '' });
