@@ -127,6 +127,8 @@ test('two members publish, find, like, comment, reward, answer, choose the best 
   await a.getByRole('button', { name: '确认' }).click();
   await expect(detail(a).locator('.comment__best')).toBeVisible();
   await expect(detail(a).getByRole('button', { name: '设为最佳' })).toHaveCount(0);
+  await expect(a.locator('.van-toast').filter({ visible: true })).toHaveCount(0);
+  await snap(a, 'community-best-answer');
 
   await inform(b, '举报此条动态');
   await inform(b, '屏蔽他的动态');
