@@ -75,7 +75,8 @@ export type Reward = Static<typeof Reward>;
 export const categories = operation(paths.community.categories, Fields(PageQuery), PageRecord(PostCategory));
 
 /** `content` searches title and body; `category` "" or missing for every category. */
-export const posts = operation(paths.community.posts,
+export const posts = operation(
+  paths.community.posts,
   Fields({ ...PageQuery, content: Type.Optional(Line(100)), category: Type.Optional(Id), descs: Type.Optional(PostOrder) }),
   PageRecord(Post),
 );
@@ -87,7 +88,8 @@ export const reward = operation(paths.community.reward, Fields({ communityId: Id
 
 export const post = operation(paths.community.post, Fields({ id: Id }), Post);
 
-export const comments = operation(paths.community.comments,
+export const comments = operation(
+  paths.community.comments,
   Fields({ ...PageQuery, community_id: Id, descs: Type.Optional(TimeOrder) }),
   PageRecord(Comment),
 );
@@ -108,7 +110,8 @@ export const rewards = operation(paths.community.rewards, Fields({ communityId: 
 export const inform = operation(paths.community.inform, Fields({ id: Id, type: Int(1, 3) }), Type.Null());
 
 /** `images`: addresses of pictures uploaded to the service, joined by ","; "" for none. */
-export const publish = operation(paths.community.publish,
+export const publish = operation(
+  paths.community.publish,
   Fields({
     type: Int(1, 2),
     title: Title,

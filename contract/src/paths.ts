@@ -33,12 +33,6 @@ export const paths = {
     /** The event stream the answers come down, opened with the member's token; not an envelope. */
     stream: GET('/orvane/chatgpt/create-sse'),
   },
-  draw: {
-    paint: POST('/orvane/chatgpt/plotting'),
-  },
-  files: {
-    upload: POST('/blade-resource/oss/endpoint/put-file'),
-  },
   community: {
     categories: GET('/orvane/communitycategory/list'),
     posts: GET('/orvane/community/list'),
@@ -53,6 +47,12 @@ export const paths = {
     rewards: GET('/orvane/reward/top-five'),
     inform: POST('/orvane/inform/save'),
     publish: POST('/orvane/community/save'),
+  },
+  draw: {
+    paint: POST('/orvane/chatgpt/plotting'),
+  },
+  files: {
+    upload: POST('/blade-resource/oss/endpoint/put-file'),
   },
   wallet: {
     bindPhone: POST('/orvane/member/bind'),

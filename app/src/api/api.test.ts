@@ -82,7 +82,7 @@ beforeEach(() => request.mockClear());
 
 describe('service operations', () => {
   it('exports exactly the catalogue', () => {
-    expect(Object.keys(api).sort()).toEqual([...catalogue.map(([name]) => name), 'get_erweima'].sort());
+    expect(Object.keys(api).sort()).toEqual([...catalogue.map(([name]) => name), 'get_erweima', 'putFile'].sort());
   });
 
   it.each(catalogue)('%s sends %s as %s with %s encoding', async (name, path, method, encoding, loading = true) => {

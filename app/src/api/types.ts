@@ -1,4 +1,4 @@
-import type { account, catalogue, chat, member, system } from '@movarin/contract';
+import type { account, catalogue, chat, community, member, system } from '@movarin/contract';
 import type { Answer } from './operation';
 
 export type LoginAnswer = account.LoginAnswer;
@@ -18,3 +18,8 @@ export interface QrCodeAnswer {
   /** Address of the QR code image. */
   link: string;
 }
+
+export type Post = community.Post;
+export type PostCategory = community.PostCategory;
+export type PostComment = community.Comment;
+export type PostReward = community.Reward;

@@ -234,3 +234,61 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
   }
   return onEnvelope<T>(url, answer.envelope, answer.status);
 }
+
+export interface UploadOptions {
+  /** Path below the service base URL. */
+  url: string;
+  /** Sent as the multipart field "file". */
+  file: Blob;
+  /** Called with the share sent so far, from 0 to 1. */
+  onProgress?(share: number): void;
+}
+
+function post(url: string, file: Blob, onProgress: UploadOptions['onProgress']): Promise<Answer> {
+  return new Promise<Answer>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', deployment.baseUrl + url);
+    xhr.timeout = REQUEST_TIMEOUT_MS;
+    // The browser writes the multipart type with its boundary itself.
+    const { 'content-type': _multipart, ...headers } = headersFor(false);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.addEventListener('progress', (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress?.(event.loaded / event.total);
+    });
+    xhr.addEventListener('load', () => {
+      const body = parseBody(xhr.responseText);
+      const envelope = asEnvelope(body);
+      if (xhr.status < 200 || xhr.status > 299) reject(failedAnswer(`HTTP ${xhr.status}`, xhr.status, body));
+      else if (!envelope) reject(failedAnswer('invalid answer', xhr.status, body));
+      else resolve({ status: xhr.status, envelope });
+    });
+    xhr.addEventListener('error', () => reject(new RequestFailure('network error')));
+    xhr.addEventListener('timeout', () => reject(new RequestFailure('timeout')));
+    const form = new FormData();
+    form.append('file', file);
+    xhr.send(form);
+  });
+}
+
+/**
+ * Uploads one file and yields the envelope's `data`, told and refused like `request`. It goes
+ * over XMLHttpRequest because fetch reports no upload progress.
+ */
+export async function upload<T = unknown>(options: UploadOptions): Promise<T> {
+  let answer: Answer;
+  try {
+    answer = await post(options.url, options.file, options.onProgress);
+  } catch (err) {
+    showToast(msgOf(err instanceof RequestFailure ? err.body : undefined) || NETWORK_ERROR);
+    throw err;
+  }
+  return onEnvelope<T>(options.url, answer.envelope, answer.status);
+}
+
+/** Whether the call went through; when it did not, the client has already told the member why. */
+export function succeeded(call: Promise<unknown>): Promise<boolean> {
+  return call.then(
+    () => true,
+    () => false,
+  );
+}

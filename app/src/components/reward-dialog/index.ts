@@ -1,0 +1,2 @@
+export { default, default as RewardDialog } from './RewardDialog.vue';
+export { rewardAmount } from './rewardAmount';
