@@ -22,6 +22,8 @@ export interface MountScreenOptions {
   route?: string;
   /** Opened by its address as the only screen, as a link from outside the app does. */
   alone?: boolean;
+  /** The opener's listeners on the screen's event channel. */
+  events?: Record<string, (data?: unknown) => void>;
 }
 
 export interface MountedScreen {
@@ -53,7 +55,7 @@ export async function mountScreen(component: Component, options: MountScreenOpti
   const url = withQuery(route, options.query ?? {});
   history.replaceState(null, '', options.alone ? url : OPENER);
   const host = await mountShell([row(OPENER, blank(OPENER)), ...own, ...table], options.alone ? entryPage : OPENER);
-  if (!options.alone) await push(url);
+  if (!options.alone) await push(url, { events: options.events });
   await settle();
   return {
     host,

@@ -35,6 +35,8 @@ enableAutoUnmount(afterEach);
 
 const ME = PROFILE.userId;
 
+const openerHeard = vi.fn();
+
 async function mountDetail(shown: Post, comments: PostComment[] = [comment()]): Promise<ReturnType<MountedScreen['screen']>> {
   vi.mocked(selectComArticleData).mockResolvedValue(shown);
   vi.mocked(selectCommentList).mockResolvedValue({ records: comments, total: comments.length, current: 1, size: 10 });
@@ -42,6 +44,7 @@ async function mountDetail(shown: Post, comments: PostComment[] = [comment()]): 
     route: paths.timelineDetail,
     query: { type: String(shown.type), id: shown.id },
     store: { vx_token: 'tok', vx_tokenType: 'bearer', vx_userInfo: PROFILE },
+    events: { refresh: openerHeard },
   });
   await flushPromises();
   return screen();
@@ -193,19 +196,22 @@ describe('post detail', () => {
   });
 
   it.each([
-    { answer: 'accepted', fails: false, toasts: ['操作成功'] },
-    { answer: 'refused', fails: true, toasts: [] },
-  ])('says "操作成功" for a report only when the service $answer it', async ({ fails, toasts }) => {
+    { action: 0, answer: 'accepted', fails: false, toasts: ['操作成功'], refresh: 0 },
+    { action: 1, answer: 'accepted', fails: false, toasts: ['操作成功'], refresh: 1 },
+    { action: 2, answer: 'accepted', fails: false, toasts: ['操作成功'], refresh: 1 },
+    { action: 2, answer: 'refused', fails: true, toasts: [], refresh: 0 },
+  ])('says "操作成功" for more-sheet item $action only when the service $answer it, and a block reloads the feed', async ({ action, fails, toasts, refresh }) => {
     if (fails) vi.mocked(insertInformData).mockRejectedValueOnce(new Error('不存在'));
     const screen = await mountDetail(post({ id: 'p7' }));
     await screen.get('button[aria-label="更多"]').trigger('click');
     await flushPromises();
     const items = screen.findAll('.van-action-sheet__item');
     expect(items.map((item) => item.text())).toEqual(['举报此条动态', '屏蔽此条动态', '屏蔽他的动态']);
-    await items[2].trigger('click');
+    await items[action].trigger('click');
     await flushPromises();
 
-    expect(insertInformData).toHaveBeenCalledExactlyOnceWith({ type: 3, id: 'p7' });
+    expect(insertInformData).toHaveBeenCalledExactlyOnceWith({ type: action + 1, id: 'p7' });
     expect(vi.mocked(showToast).mock.calls.map(([text]) => text)).toEqual(toasts);
+    expect(openerHeard).toHaveBeenCalledTimes(refresh);
   });
 });
