@@ -132,8 +132,8 @@ test('two members publish, find, like, comment, reward, answer, choose the best 
 
   await inform(b, '举报此条动态');
   await inform(b, '屏蔽他的动态');
+  // Back in the feed, still searching for the word, the blocked author's posts are gone at once.
   await b.goBack();
-  await search(b, word);
   await expect(feed(b).getByText('空空如也~~')).toBeVisible();
   await expect(feed(b).locator('.timeline-item')).toHaveCount(0);
 });
