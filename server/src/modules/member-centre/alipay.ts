@@ -40,8 +40,9 @@ export class Alipay {
   verifyNotice(fields: Record<string, string>): VerifiedPayment | null {
     if (fields.app_id !== this.config.appId || !PAID_STATES.has(fields.trade_status ?? '')) return null;
     let signed: boolean;
+    // The form is decoded already, so the check takes the values as they are.
     try {
-      signed = this.sdk.checkNotifySign(fields);
+      signed = this.sdk.checkNotifySignV2(fields);
     } catch {
       signed = false;
     }
