@@ -87,6 +87,48 @@ describe('sandbox payment (dev mode without Alipay)', () => {
   });
 });
 
+describe('pioneers', () => {
+  it('makes an inviter a pioneer once the set number of its direct referrals bought a membership', async () => {
+    const ctx = await buildTestApp({ env: { AGENT_REFERRALS: '2' } });
+    try {
+      const inviter = await newMember(ctx);
+      const { userId } = (await call<memberOps.MemberProfile>(ctx, '/orvane/member/my', { token: inviter.token })).body.data;
+      const agentAfter = [];
+      for (let i = 0; i < 2; i += 1) {
+        const { token } = await newMember(ctx, userId);
+        const { payUrl = '' } = (await pay(ctx, token, { num: '1', terminal: '2', method: '1' })).body.data;
+        await ctx.app.inject({ method: 'POST', url: new URL(payUrl).pathname + new URL(payUrl).search });
+        agentAfter.push((await call<memberOps.MemberProfile>(ctx, '/orvane/member/my', { token: inviter.token })).body.data.isAgent);
+      }
+      expect(agentAfter).toEqual([false, true]);
+    } finally {
+      await ctx.close();
+    }
+  });
+});
+
+describe('payment pages and notices', () => {
+  let ctx: TestContext;
+  beforeAll(async () => {
+    ctx = await buildTestApp();
+  });
+  afterAll(() => ctx.close());
+
+  it.each([
+    ['an Alipay notice of nested JSON', '/orvane/pay/notify/alipay', 'application/json', '{"a":{"b":1}}'],
+    ['an Alipay notice with a broken escape', '/orvane/pay/notify/alipay', 'application/x-www-form-urlencoded', 'sign=%%%&app_id=1'],
+    ['an Alipay notice of plain text', '/orvane/pay/notify/alipay', 'text/plain', 'hello'],
+    ['a WeChat Pay notice that is not JSON', '/orvane/pay/notify/wechat', 'application/json', 'not json'],
+    ['a WeChat Pay notice without its resource', '/orvane/pay/notify/wechat', 'application/json; charset=utf-8', '{"resource":{"algorithm":"AEAD_AES_256_GCM"}}'],
+    ['a WeChat Pay notice of XML', '/orvane/pay/notify/wechat', 'text/xml', '<xml/>'],
+    ['a sandbox payment of a script', '/orvane/pay/sandbox?no=%3Cscript%3E', 'application/x-www-form-urlencoded', ''],
+  ])('refuses %s without crediting or failing', async (_case, url, type, payload) => {
+    const res = await ctx.app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload });
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.body).not.toBe('success');
+  });
+});
+
 describe('outside dev mode without Alipay', () => {
   it('refuses an Alipay payment', async () => {
     const ctx = await buildTestApp({ env: { MOVARIN_DEV: '' } });
