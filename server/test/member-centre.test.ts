@@ -98,9 +98,12 @@ describe('referrals', () => {
 });
 
 describe('invitation QR code', () => {
-  it('draws a PNG of the service’s own register address into the file store', async () => {
+  it.each([
+    ['with the inviter', (userId: string) => `?parent_id=${userId}`],
+    ['without an inviter', () => ''],
+  ])('draws a PNG of the service’s own register address %s into the file store', async (_case, query) => {
     const { token, userId } = await member();
-    const url = `${ctx.config.publicUrl}/pages/public/register/register?parent_id=${userId}`;
+    const url = `${ctx.config.publicUrl}/pages/public/register/register${query(userId)}`;
     const { body } = await call<{ link: string }>(ctx, '/orvane/member/qr/code', { query: { url }, token });
     expect(body.code).toBe(200);
     const file = await ctx.app.inject({ url: new URL(body.data.link).pathname });
@@ -118,6 +121,12 @@ describe('invitation QR code', () => {
     const { token } = await member();
     const url = address.startsWith('/') ? `${ctx.config.publicUrl}${address}` : address;
     expect((await call(ctx, '/orvane/member/qr/code', { query: { url }, token })).body).toMatchObject({ code: 400, msg: '只能生成本站注册地址的二维码' });
+  });
+
+  it('refuses an inviter id that names no member', async () => {
+    const { token } = await member();
+    const url = `${ctx.config.publicUrl}/pages/public/register/register?parent_id=ZZZZ9`;
+    expect((await call(ctx, '/orvane/member/qr/code', { query: { url }, token })).body).toMatchObject({ code: 400, msg: '推荐人不存在' });
   });
 });
 
