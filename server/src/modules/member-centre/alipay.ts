@@ -12,6 +12,13 @@ export function parseYuan(text: string): number | null {
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
 
+/** The return page with the order, whatever query the configured address already has. */
+export function returnAddress(returnUrl: string, orderId: number): string {
+  const url = new URL(returnUrl);
+  url.searchParams.set('orderId', String(orderId));
+  return url.toString();
+}
+
 export const formatYuan = (fen: number): string => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
 
 export class Alipay {
@@ -32,7 +39,7 @@ export class Alipay {
     return this.sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
       bizContent: { out_trade_no: order.out_trade_no, total_amount: formatYuan(order.price_fen), subject, product_code: 'QUICK_WAP_WAY' },
       notifyUrl: this.config.notifyUrl,
-      returnUrl: `${this.config.returnUrl}?orderId=${order.id}`,
+      returnUrl: returnAddress(this.config.returnUrl, order.id),
     });
   }
 
