@@ -130,11 +130,13 @@ describe('payment pages and notices', () => {
 });
 
 describe('outside dev mode without Alipay', () => {
-  it('refuses an Alipay payment', async () => {
+  it('refuses an Alipay payment and serves no sandbox page', async () => {
     const ctx = await buildTestApp({ env: { MOVARIN_DEV: '' } });
     try {
       const { token } = await newMember(ctx);
       expect((await pay(ctx, token, { num: '1', terminal: '2', method: '1' })).body).toMatchObject({ code: 400, msg: '未配置支付宝支付' });
+      const sandbox = await ctx.app.inject({ method: 'POST', url: '/orvane/pay/sandbox?no=VIP0' });
+      expect(sandbox.json()).toMatchObject({ code: 404 });
     } finally {
       await ctx.close();
     }
