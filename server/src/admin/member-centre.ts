@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
-import { parseYuan } from '../modules/member-centre/alipay.js';
+import { parseYuan } from '../modules/money/yuan.js';
 import { setService } from '../modules/member-centre/customer-service.js';
 import { addMessage } from '../modules/member-centre/messages.js';
 import { readOptions, required, wholeNumber, type AdminArea } from './area.js';

@@ -1,16 +1,10 @@
 import { AlipaySdk } from 'alipay-sdk';
 import type { AlipayConfig } from '../../config.js';
+import { formatYuan, parseYuan } from '../money/yuan.js';
 import type { Order, VerifiedPayment } from './orders.js';
 
 /** Alipay's trade states that mean the money arrived. */
 const PAID_STATES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);
-
-/** "12.34" to 1234; null for anything that is not a plain amount with at most two decimals. */
-export function parseYuan(text: string): number | null {
-  const match = /^(0|[1-9]\d{0,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
-  if (!match) return null;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-}
 
 /** The return page with the order, whatever query the configured address already has. */
 export function returnAddress(returnUrl: string, orderId: number): string {
@@ -18,8 +12,6 @@ export function returnAddress(returnUrl: string, orderId: number): string {
   url.searchParams.set('orderId', String(orderId));
   return url.toString();
 }
-
-export const formatYuan = (fen: number): string => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
 
 export class Alipay {
   private readonly sdk: AlipaySdk;

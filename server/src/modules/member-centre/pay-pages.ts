@@ -2,8 +2,8 @@ import { paths as allPaths } from '@movarin/contract';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ModuleContext } from '../../context.js';
-import { toYuan } from '../money/ledger.js';
 import { findOrderByTradeNo, settleOrder } from './orders.js';
+import { formatYuan } from '../money/yuan.js';
 import { returnAddress } from './alipay.js';
 import { choosePayments, SANDBOX_PATH } from './payments.js';
 
@@ -75,7 +75,7 @@ export const payPageRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (ap
     return reply.send(
       page(
         '沙箱支付',
-        `<p>沙箱支付（开发模式，不会扣款）</p><p>订单 ${order.out_trade_no}</p><p class="price">￥${toYuan(order.price_fen).toFixed(2)}</p>
+        `<p>沙箱支付（开发模式，不会扣款）</p><p>订单 ${order.out_trade_no}</p><p class="price">￥${formatYuan(order.price_fen)}</p>
 <form method="post" action="${SANDBOX_PATH}?no=${order.out_trade_no}"><button type="submit">确认支付</button></form>
 <a class="button cancel" href="${done}">取消</a>`,
       ),

@@ -8,7 +8,7 @@ import { calendarDay, formatChinaTime } from '../../time.js';
 import { parseId } from '../catalogue/ids.js';
 import { FILES_PREFIX } from '../files/routes.js';
 import { findParent } from '../member/members.js';
-import { toYuan } from '../money/ledger.js';
+import { toYuan } from '../money/yuan.js';
 import { currentService } from './customer-service.js';
 import { findOwnedMessage, listTypes, markRead, messagePage, type MessageRow } from './messages.js';
 import { createOrder, findOwnedOrder, findPlan, listPlans } from './orders.js';
