@@ -91,12 +91,13 @@ describe('withdrawals', () => {
   });
 
   it.each([
-    ['a frozen member', { is_frozen: 1 }, '账户已冻结，无法提现'],
-    ['a member without a phone', { phone: null }, '请先绑定手机号'],
-  ])('refuses %s', async (_case, change, msg) => {
+    // A frozen member's token is refused before any route runs.
+    ['a frozen member', { is_frozen: 1 }, 401, '您的账户已冻结！'],
+    ['a member without a phone', { phone: null }, 400, '请先绑定手机号'],
+  ])('refuses %s', async (_case, change, code, msg) => {
     const { who, account } = await richMember();
     await ctx.database.db.updateTable('members').set(change).where('id', '=', who.id).execute();
-    expect(await withdraw(who, account, '10')).toMatchObject({ code: 400, msg });
+    expect(await withdraw(who, account, '10')).toMatchObject({ code, msg });
     expect((await balances(ctx, who.id)).money).toBe(10_000);
   });
 

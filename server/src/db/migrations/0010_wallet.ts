@@ -2,20 +2,10 @@ import { sql } from 'kysely';
 import type { AreaMigration } from './index.js';
 import { notNull, withId } from '../schema.js';
 
-/** Money in fen, points whole; every table a member owns carries `member_id`. */
+/** Money in fen, points whole; every table a member owns carries `member_id`. The commission ledger `money_ledger` comes with the member centre. */
 export const wallet: AreaMigration = {
   name: '0010_wallet',
   async up(db, dialect) {
-    await withId(db.schema.createTable('money_ledger'), dialect)
-      .addColumn('member_id', 'bigint', (col) => col.notNull().references('members.id'))
-      .addColumn('kind', 'varchar(40)', notNull)
-      .addColumn('content', 'varchar(200)', notNull)
-      .addColumn('amount', 'bigint', notNull)
-      .addColumn('balance', 'bigint', notNull)
-      .addColumn('created_at', 'bigint', notNull)
-      .execute();
-    await db.schema.createIndex('money_ledger_member_idx').on('money_ledger').columns(['member_id', 'created_at']).execute();
-
     await withId(db.schema.createTable('goods'), dialect)
       .addColumn('name', 'varchar(100)', notNull)
       .addColumn('images', 'varchar(2000)', notNull)

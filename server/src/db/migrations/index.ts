@@ -8,6 +8,7 @@ import { points } from './0005_points.js';
 import { countedLimits } from './0006_counted_limits.js';
 import { drawings } from './0007_drawings.js';
 import { community } from './0008_community.js';
+import { memberCentre } from './0009_member_centre.js';
 import { wallet } from './0010_wallet.js';
 
 export interface AreaMigration {
@@ -17,4 +18,4 @@ export interface AreaMigration {
 }
 
 /** One migration per area, applied in this order; a new area appends its own. */
-export const migrations: readonly AreaMigration[] = [accounts, documents, catalogue, chat, points, countedLimits, drawings, community, wallet];
+export const migrations: readonly AreaMigration[] = [accounts, documents, catalogue, chat, points, countedLimits, drawings, community, memberCentre, wallet];

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/types.js';
 import { formatChinaTime } from '../../time.js';
-import { toYuan } from './money.js';
+import { toYuan } from '../money/yuan.js';
 import { approveWithdrawal, pendingWithdrawals, rejectWithdrawal } from './withdrawals.js';
 
 export const WITHDRAWALS_USAGE = [

@@ -3,7 +3,8 @@ import type { wallet } from '@movarin/contract';
 import type { Database } from '../../db/types.js';
 import { chinaDayStart, formatChinaTime } from '../../time.js';
 import type { Page } from './listing.js';
-import { INCOME_KINDS, toYuan } from './money.js';
+import { INCOME_KINDS } from '../money/ledger.js';
+import { toYuan } from '../money/yuan.js';
 
 type LedgerTable = 'points_ledger' | 'money_ledger';
 

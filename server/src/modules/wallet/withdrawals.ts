@@ -6,7 +6,8 @@ import { refuse } from '../../http/envelope.js';
 import { chinaDayStart, formatChinaTime } from '../../time.js';
 import { findOwnedAccount, sameAccount, type AccountFields } from './accounts.js';
 import { maskNumber, type Page } from './listing.js';
-import { grantMoney, parseYuan, takeForWithdrawal, toYuan } from './money.js';
+import { grantMoney, takeForWithdrawal } from '../money/ledger.js';
+import { parseYuan, toYuan } from '../money/yuan.js';
 
 export const ONCE_A_DAY = '每人每天只能提现一次';
 
