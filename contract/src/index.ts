@@ -8,3 +8,4 @@ export * as chat from './chat.js';
 export * as draw from './draw.js';
 export * as files from './files.js';
 export * as system from './system.js';
+export * as wallet from './wallet.js';

@@ -21,6 +21,7 @@ import { memberRoutes } from './modules/member/routes.js';
 import { DevSmsProvider, GatewaySmsProvider, type SmsProvider } from './modules/sms/provider.js';
 import { smsRoutes } from './modules/sms/routes.js';
 import { versionRoutes } from './modules/version/routes.js';
+import { walletRoutes } from './modules/wallet/routes.js';
 import { appPage, webRoutes } from './modules/web/routes.js';
 
 export interface AppDeps {
@@ -82,7 +83,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(async (api) => {
     installAccess(api, { db: ctx.db, clientId: config.clientId, clientSecret: config.clientSecret, now: ctx.now });
-    for (const routes of [authRoutes, smsRoutes, memberRoutes, docsRoutes, versionRoutes, fileRoutes, catalogueRoutes, chatRoutes, drawRoutes]) await api.register(routes, ctx);
+    for (const routes of [authRoutes, smsRoutes, memberRoutes, docsRoutes, versionRoutes, fileRoutes, catalogueRoutes, chatRoutes, drawRoutes, walletRoutes]) await api.register(routes, ctx);
   });
   await app.register(webRoutes, ctx);
   await app.register(assetRoutes);

@@ -49,6 +49,8 @@ export interface Config {
   chatDailyLimit: number;
   /** Shortest time between two chunk events of an answer; 0 sends each piece of the model's text at once. */
   chatCoalesceMs: number;
+  /** The smallest withdrawal, in fen. */
+  withdrawalMinimumFen: number;
 }
 
 export interface ModelConfig {
@@ -110,6 +112,7 @@ export const SETTINGS: readonly SettingInfo[] = [
   { name: 'CHAT_HISTORY_LIMIT', meaning: "Earlier exchanges of a dialog sent with each question", default: '10' },
   { name: 'CHAT_DAILY_LIMIT', meaning: 'Questions per day for a member without VIP', default: '20' },
   { name: 'CHAT_COALESCE_MS', meaning: "Shortest time in ms between two chunks of an answer, so the app's typing keeps pace with the model (0: every piece at once)", default: '50' },
+  { name: 'WITHDRAWAL_MIN_YUAN', meaning: 'Smallest commission withdrawal in whole yuan (0: any amount above 0)', default: '1' },
 ];
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -230,5 +233,6 @@ export function loadConfig(env: Env = process.env): Config {
     chatHistoryLimit: positiveInt(env, 'CHAT_HISTORY_LIMIT', 10),
     chatDailyLimit: positiveInt(env, 'CHAT_DAILY_LIMIT', 20),
     chatCoalesceMs: wholeNumber(env, 'CHAT_COALESCE_MS', 50),
+    withdrawalMinimumFen: wholeNumber(env, 'WITHDRAWAL_MIN_YUAN', 1) * 100,
   });
 }

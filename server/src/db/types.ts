@@ -191,6 +191,130 @@ export interface DrawingsTable {
   refunded: Generated<number>;
 }
 
+/** One row per change of a member's commission balance, in fen, with the balance it left. */
+export interface MoneyLedgerTable {
+  id: Generated<number>;
+  member_id: number;
+  /** The entry's kind as the ledger shows it (`paramKey`). */
+  kind: string;
+  content: string;
+  /** Signed fen. */
+  amount: number;
+  balance: number;
+  created_at: number;
+}
+
+export interface GoodsTable {
+  id: Generated<number>;
+  name: string;
+  images: string;
+  /** Reference price in fen. */
+  price: number;
+  /** Points per piece. */
+  integral: number;
+  content: string;
+  stock: number;
+  on_sale: Generated<number>;
+  created_at: number;
+}
+
+export interface AddressesTable {
+  id: Generated<number>;
+  member_id: number;
+  name: string;
+  phone: string;
+  address: string;
+  is_default: Generated<number>;
+  created_at: number;
+}
+
+/** The goods and the address are copied, so the order reads the same after either changes. */
+export interface ExchangeOrdersTable {
+  id: Generated<number>;
+  member_id: number;
+  goods_id: number;
+  goods_name: string;
+  goods_images: string;
+  goods_num: number;
+  /** Points taken for the whole order. */
+  integral: number;
+  consignee: string;
+  phone: string;
+  address: string;
+  status: number;
+  request_key: string | null;
+  created_at: number;
+}
+
+export interface WithdrawalAccountsTable {
+  id: Generated<number>;
+  member_id: number;
+  card_name: string;
+  card_holder: string;
+  /** As given; only the operator sees it unmasked. */
+  card_no: string;
+  created_at: number;
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  member_id: number;
+  card_name: string;
+  card_holder: string;
+  card_no: string;
+  /** Fen, taken from the balance when filed. */
+  amount: number;
+  status: number;
+  /** Midnight (China time) of the day filed: one withdrawal per member and day. */
+  day_start: number;
+  created_at: number;
+  reviewed_at: number | null;
+  review_note: Generated<string>;
+}
+
+export interface MissionsTable {
+  key: string;
+  title: string;
+  content: string;
+  /** Actions a day that count. */
+  total: number;
+  /** Points per counted action. */
+  points: number;
+  sort: number;
+}
+
+export interface MissionAwardsTable {
+  member_id: number;
+  mission_key: string;
+  day_start: number;
+  /** Actions of that day already paid for. */
+  awarded: number;
+}
+
+export interface PollsTable {
+  id: Generated<number>;
+  title: string;
+  image: string;
+  /** No vote is taken from this moment on. */
+  end_at: number;
+  created_at: number;
+}
+
+export interface PollOptionsTable {
+  id: Generated<number>;
+  poll_id: number;
+  key: string;
+  option: string;
+  sort: number;
+}
+
+export interface PollVotesTable {
+  poll_id: number;
+  member_id: number;
+  option_key: string;
+  created_at: number;
+}
+
 export interface Database {
   members: MembersTable;
   auth_tokens: AuthTokensTable;
@@ -211,6 +335,17 @@ export interface Database {
   chat_quota: ChatQuotaTable;
   points_ledger: PointsLedgerTable;
   drawings: DrawingsTable;
+  money_ledger: MoneyLedgerTable;
+  goods: GoodsTable;
+  addresses: AddressesTable;
+  exchange_orders: ExchangeOrdersTable;
+  withdrawal_accounts: WithdrawalAccountsTable;
+  withdrawals: WithdrawalsTable;
+  missions: MissionsTable;
+  mission_awards: MissionAwardsTable;
+  polls: PollsTable;
+  poll_options: PollOptionsTable;
+  poll_votes: PollVotesTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -3,6 +3,7 @@ import type { Database } from '../db/types.js';
 import { seedCatalogue } from './catalogue.js';
 import { seedDocuments } from './documents.js';
 import { seedVersions } from './versions.js';
+import { seedWallet } from './wallet.js';
 
 export interface Seeder {
   name: string;
@@ -10,7 +11,7 @@ export interface Seeder {
 }
 
 /** Each seeder runs once per database, in this order; a new area appends its own. */
-export const seeders: readonly Seeder[] = [seedDocuments, seedVersions, seedCatalogue];
+export const seeders: readonly Seeder[] = [seedDocuments, seedVersions, seedCatalogue, seedWallet];
 
 export async function seedDatabase(db: Kysely<Database>, now: number = Date.now()): Promise<void> {
   for (const seeder of seeders) {
