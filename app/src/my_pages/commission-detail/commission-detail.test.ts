@@ -32,8 +32,8 @@ afterEach(() => {
 
 describe('commission ledger', () => {
   it('asks page 1 and page 2 with the same page size, then a picked date from page 1 again', async () => {
-    vi.mocked(selectCommissionList).mockImplementation(({ current }) =>
-      Promise.resolve(page(current === 1 ? Array.from({ length: 20 }, (_, i) => entry(i + 1, 1)) : [entry(21, 1)])),
+    vi.mocked(selectCommissionList).mockImplementation((query) =>
+      Promise.resolve(page(query?.current === 1 ? Array.from({ length: 20 }, (_, i) => entry(i + 1, 1)) : [entry(21, 1)])),
     );
     const { screen } = await mountScreen(CommissionDetail, { route: paths.commissionDetail });
     await flushPromises();
@@ -52,7 +52,7 @@ describe('commission ledger', () => {
     await screen().get('.van-picker__confirm').trigger('click');
     await flushPromises();
 
-    const picked = asked()[2];
+    const picked = asked()[2] ?? {};
     expect(picked).toMatchObject({ current: 1, size: 20 });
     expect(picked.create_time_dategt).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(screen().get('[data-testid="ledger-date"]').text()).toBe(picked.create_time_dategt);
