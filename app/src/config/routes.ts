@@ -41,7 +41,7 @@ export const routes: readonly RouteDef[] = [
   { path: paths.vip, title: '购买会员', titleBar: 'own', component: unopened },
   { path: paths.missions, title: '今日任务', titleBar: 'platform', component: unopened },
   { path: paths.setting, title: '系统设置', titleBar: 'platform', titleBarBackground: '#15171e', component: unopened },
-  { path: paths.wallet, title: '我的钱包', titleBar: 'own', component: unopened },
+  { path: paths.wallet, title: '我的钱包', titleBar: 'own', component: () => import('@/my_pages/wallet/wallet.vue') },
   { path: paths.addAddress, title: '添加地址', titleBar: 'platform', component: () => import('@/my_pages/address-management/add-address.vue') },
   { path: paths.addressManagement, title: '地址管理', titleBar: 'platform', component: () => import('@/my_pages/address-management/address-management.vue') },
   { path: paths.myMsg, title: '我的消息', titleBar: 'own', component: unopened },
