@@ -4,6 +4,7 @@ import type { ModuleContext } from '../../context.js';
 import { memberOf } from '../../http/access.js';
 import { ok, refuse } from '../../http/envelope.js';
 import { schemaOf } from '../../http/schemas.js';
+import { normalizePhone } from '../member/phone.js';
 import { addAccount, listAccounts, removeAccounts } from './accounts.js';
 import { addAddress, changeAddress, listAddresses, ownedAddress, removeAddresses, setDefaultAddress } from './addresses.js';
 import { bindPhone } from './binding.js';
@@ -108,8 +109,8 @@ export const walletRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app
 
   app.post(wallet.saveAddress.path, { schema: schemaOf(wallet.saveAddress) }, async (request) => {
     const { id = '', name, address } = request.body;
-    const phone = request.body.phone.trim();
-    if (!/^1\d{10}$/.test(phone)) refuse('请输入正确的手机号');
+    const phone = normalizePhone(request.body.phone);
+    if (!phone) return refuse('请输入正确的手机号');
     const fields = { name: name.trim(), phone, address: address.trim() };
     const memberId = memberOf(request).id;
     if (id === '') await addAddress(db, memberId, fields, now());
