@@ -158,6 +158,12 @@ test.describe('wallet', () => {
     await openScreen(page, `${server.url}/my_pages/point-detail/point-detail`);
     await expect(visible(page.getByTestId('ledger-row')).first()).toContainText('-');
     await shoot(page, 'point-detail');
+    await page.getByTestId('ledger-date').click();
+    await expect(visible(page.locator('.van-picker__confirm'))).toBeVisible();
+    await shoot(page, 'point-detail-date');
+    await visible(page.locator('.van-picker__confirm')).click();
+    await expect(page.getByTestId('ledger-date')).toHaveText(/^\d{4}-\d{2}-\d{2}\s*$/);
+    await expect(visible(page.getByTestId('ledger-row'))).toHaveCount(2);
   });
 
   test('a member opens today\'s missions and follows "去完成"', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { wallet } from '@movarin/contract';
-import { insertAddressData, selectAddressList, updateAddressDefault } from '@/api';
+import { insertAddressData, selectAddressData, selectAddressList, updateAddressDefault } from '@/api';
 import { paths } from '@/config/paths';
 import { showToast } from '@/shell/feedback';
 import { mountScreen } from '@/test/mountScreen';
@@ -78,6 +78,19 @@ describe('address form', () => {
 
     expect(showToast).toHaveBeenCalledWith(message);
     expect(insertAddressData).not.toHaveBeenCalled();
+  });
+
+  it('edits the address of its query under "修改地址" and says "修改成功"', async () => {
+    vi.mocked(selectAddressData).mockResolvedValue(address('4'));
+    const { screen } = await mountScreen(AddAddress, { route: paths.addAddress, query: { id: '4' } });
+    await flushPromises();
+    expect(selectAddressData).toHaveBeenCalledWith({ id: '4' });
+    expect(screen().get('.mv-titlebar__title').text()).toBe('修改地址');
+    await screen().get('button.van-button').trigger('click');
+    await flushPromises();
+
+    expect(insertAddressData).toHaveBeenCalledWith({ id: '4', name: 'n4', phone: '13800000000', address: 'a4' });
+    expect(showToast).toHaveBeenCalledWith('修改成功');
   });
 
   it('sends one save however often "保存地址" is tapped while it runs', async () => {
