@@ -1,6 +1,6 @@
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { insertAccountData, selectAccountList } from '@/api';
+import { deleteAccountData, insertAccountData, selectAccountList } from '@/api';
 import { paths } from '@/config/paths';
 import { showToast } from '@/shell/feedback';
 import { mountScreen } from '@/test/mountScreen';
@@ -32,6 +32,32 @@ describe('withdrawal accounts', () => {
     const card = screen().get('[data-testid="account-card"]');
     expect(card.findAll('button').map((button) => button.text())).toEqual(actions);
     expect(card.text()).not.toContain('0001');
+  });
+
+  it.each([
+    { outcome: 'done', dialogStays: false, cards: 0, placeholder: true },
+    { outcome: 'refused', dialogStays: true, cards: 1, placeholder: false },
+  ])('a deletion $outcome: dialog stays $dialogStays, then $cards cards', async ({ outcome, dialogStays, cards, placeholder }) => {
+    vi.mocked(deleteAccountData).mockImplementation(() => (outcome === 'done' ? Promise.resolve(null) : Promise.reject(new Error('no'))));
+    const { host, screen } = await mountScreen(Accounts, { route: paths.withdrawAccount });
+    await flushPromises();
+    vi.mocked(selectAccountList).mockResolvedValue({ total: 0, current: 1, size: 10, records: [] });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      await screen().get('.account-card__delete').trigger('click');
+      await flushPromises();
+      await host.get('.van-dialog__confirm').trigger('click');
+      await flushPromises();
+      vi.runAllTimers();
+      await flushPromises();
+    } finally {
+      vi.useRealTimers();
+    }
+
+    expect(deleteAccountData).toHaveBeenCalledWith({ ids: '1' });
+    expect(host.get('.van-dialog').isVisible()).toBe(dialogStays);
+    expect(screen().findAll('[data-testid="account-card"]')).toHaveLength(cards);
+    expect(screen().find('.van-empty').exists()).toBe(placeholder);
   });
 
   it.each([
