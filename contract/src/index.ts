@@ -3,6 +3,7 @@ export * from './operation.js';
 export * from './paths.js';
 export * as account from './account.js';
 export * as member from './member.js';
+export * as memberCentre from './memberCentre.js';
 export * as catalogue from './catalogue.js';
 export * as chat from './chat.js';
 export * as draw from './draw.js';

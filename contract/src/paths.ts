@@ -18,6 +18,25 @@ export const paths = {
     updateProfile: POST('/orvane/member/update-profile'),
     closeAccount: POST('/blade-user/log-off'),
   },
+  memberCentre: {
+    signIn: POST('/orvane/member/sign-in'),
+    messageTypes: GET('/orvane/msg/type'),
+    messages: GET('/orvane/msg/list'),
+    message: GET('/orvane/msg/detail'),
+    readMessage: POST('/orvane/msg/read'),
+    customerService: GET('/orvane/waiter/info'),
+    vipPlans: GET('/orvane/member/buy-info'),
+    vipPayment: POST('/orvane/pay/member'),
+    paymentResult: GET('/orvane/pay/detail'),
+    referrals: GET('/orvane/member/reference'),
+    qrCode: GET('/orvane/member/qr/code'),
+    /** Where Alipay posts its payment notice; a form of Alipay's, not an envelope. */
+    alipayNotice: POST('/orvane/pay/notify/alipay'),
+    /** Where WeChat Pay posts its payment notice; WeChat Pay's JSON, not an envelope. */
+    wechatNotice: POST('/orvane/pay/notify/wechat'),
+    /** The page a payment ends on, in the app's web view. */
+    paymentReturn: GET('/orvane/pay/return'),
+  },
   catalogue: {
     covers: GET('/orvane/cover/find'),
     categories: GET('/orvane/app/category/find/app'),

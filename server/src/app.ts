@@ -18,6 +18,8 @@ import { docsRoutes } from './modules/docs/routes.js';
 import { drawRoutes } from './modules/draw/routes.js';
 import { fileRoutes } from './modules/files/routes.js';
 import { memberRoutes } from './modules/member/routes.js';
+import { payPageRoutes } from './modules/member-centre/pay-pages.js';
+import { memberCentreRoutes } from './modules/member-centre/routes.js';
 import { DevSmsProvider, GatewaySmsProvider, type SmsProvider } from './modules/sms/provider.js';
 import { smsRoutes } from './modules/sms/routes.js';
 import { versionRoutes } from './modules/version/routes.js';
@@ -82,8 +84,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(async (api) => {
     installAccess(api, { db: ctx.db, clientId: config.clientId, clientSecret: config.clientSecret, now: ctx.now });
-    for (const routes of [authRoutes, smsRoutes, memberRoutes, docsRoutes, versionRoutes, fileRoutes, catalogueRoutes, chatRoutes, drawRoutes]) await api.register(routes, ctx);
+    for (const routes of [authRoutes, smsRoutes, memberRoutes, docsRoutes, versionRoutes, fileRoutes, catalogueRoutes, chatRoutes, drawRoutes, memberCentreRoutes]) await api.register(routes, ctx);
   });
+  await app.register(payPageRoutes, ctx);
   await app.register(webRoutes, ctx);
   await app.register(assetRoutes);
   if (config.dev && ctx.sms instanceof DevSmsProvider) await app.register(devRoutes, { outbox: ctx.sms });

@@ -14,6 +14,47 @@ export interface WechatConfig {
   apiBase: string;
 }
 
+export interface AlipayConfig {
+  appId: string;
+  /** PEM text of the app's private key. */
+  privateKey: string;
+  /** PEM text of Alipay's public key, which signs its notices. */
+  alipayPublicKey: string;
+  gateway: string;
+  notifyUrl: string;
+  returnUrl: string;
+}
+
+export interface WechatPayConfig {
+  appId: string;
+  mchId: string;
+  /** Serial number of the merchant certificate whose key signs our requests. */
+  serialNo: string;
+  privateKey: string;
+  /** WeChat Pay's platform public key, which signs its answers and notices. */
+  platformPublicKey: string;
+  /** The 32-byte APIv3 key that encrypts the notices. */
+  apiV3Key: string;
+  apiBase: string;
+  notifyUrl: string;
+}
+
+export interface MemberCentreConfig {
+  /** IANA name of the zone whose calendar day the sign-in counts in. */
+  timeZone: string;
+  signPoints: number;
+  /** Percent of an order paid to the buyer's inviter, and to the inviter's inviter. */
+  commissionOne: number;
+  commissionTwo: number;
+  /** Direct referrals with a membership that make a member a pioneer. */
+  agentReferrals: number;
+  /** The page a payment ends on; the app's web view watches for it. */
+  returnUrl: string;
+  /** Null while not configured. */
+  alipay: AlipayConfig | null;
+  wechatPay: WechatPayConfig | null;
+}
+
 export interface Config {
   host: string;
   port: number;
@@ -49,6 +90,7 @@ export interface Config {
   chatDailyLimit: number;
   /** Shortest time between two chunk events of an answer; 0 sends each piece of the model's text at once. */
   chatCoalesceMs: number;
+  memberCentre: MemberCentreConfig;
 }
 
 export interface ModelConfig {
@@ -110,6 +152,25 @@ export const SETTINGS: readonly SettingInfo[] = [
   { name: 'CHAT_HISTORY_LIMIT', meaning: "Earlier exchanges of a dialog sent with each question", default: '10' },
   { name: 'CHAT_DAILY_LIMIT', meaning: 'Questions per day for a member without VIP', default: '20' },
   { name: 'CHAT_COALESCE_MS', meaning: "Shortest time in ms between two chunks of an answer, so the app's typing keeps pace with the model (0: every piece at once)", default: '50' },
+  { name: 'TIME_ZONE', meaning: 'Time zone whose calendar day the daily sign-in counts in', default: 'Asia/Shanghai' },
+  { name: 'SIGN_POINTS', meaning: 'Points the daily sign-in grants', default: '10' },
+  { name: 'COMMISSION_ONE', meaning: "Percent of a VIP order paid to the buyer's inviter", default: '10' },
+  { name: 'COMMISSION_TWO', meaning: "Percent of a VIP order paid to the inviter's inviter", default: '5' },
+  { name: 'AGENT_REFERRALS', meaning: 'Direct referrals with a VIP membership that make a member a pioneer', default: '10' },
+  { name: 'ALIPAY_APP_ID', meaning: 'Alipay app id; with the two key files it turns Alipay on (see "Payments" in the README)', default: 'empty: Alipay off (dev mode: sandbox page)' },
+  { name: 'ALIPAY_PRIVATE_KEY_FILE', meaning: "PEM file of the app's private key for Alipay", default: 'empty' },
+  { name: 'ALIPAY_PUBLIC_KEY_FILE', meaning: "PEM file of Alipay's public key, which checks its payment notices", default: 'empty' },
+  { name: 'ALIPAY_GATEWAY', meaning: "Alipay's gateway address", default: 'https://openapi.alipay.com/gateway.do' },
+  { name: 'ALIPAY_NOTIFY_URL', meaning: 'Address Alipay posts its payment notices to', default: 'PUBLIC_URL/orvane/pay/notify/alipay' },
+  { name: 'PAY_RETURN_URL', meaning: 'Page a payment ends on in the app', default: 'PUBLIC_URL/orvane/pay/return' },
+  { name: 'WXPAY_APP_ID', meaning: 'WeChat Pay app id; with the other WXPAY_ settings it turns WeChat Pay on', default: 'empty: WeChat Pay off' },
+  { name: 'WXPAY_MCH_ID', meaning: 'WeChat Pay merchant id', default: 'empty' },
+  { name: 'WXPAY_SERIAL_NO', meaning: 'Serial number of the merchant API certificate', default: 'empty' },
+  { name: 'WXPAY_PRIVATE_KEY_FILE', meaning: 'PEM file of the merchant API private key', default: 'empty' },
+  { name: 'WXPAY_PLATFORM_KEY_FILE', meaning: "PEM file of WeChat Pay's platform public key", default: 'empty' },
+  { name: 'WXPAY_API_V3_KEY_FILE', meaning: 'File holding the 32-character APIv3 key', default: 'empty' },
+  { name: 'WXPAY_API_BASE', meaning: "Base address of WeChat Pay's API", default: 'https://api.mch.weixin.qq.com' },
+  { name: 'WXPAY_NOTIFY_URL', meaning: 'Address WeChat Pay posts its payment notices to', default: 'PUBLIC_URL/orvane/pay/notify/wechat' },
 ];
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -163,6 +224,88 @@ function drawTimeout(env: Env): number {
   const value = positiveInt(env, 'DRAW_TIMEOUT_MS', 50_000);
   if (value >= APP_REQUEST_TIMEOUT_MS) throw new Error(`DRAW_TIMEOUT_MS must be below ${APP_REQUEST_TIMEOUT_MS}, the app's own time-out`);
   return value;
+}
+
+function percent(env: Env, name: string, fallback: number): number {
+  const value = wholeNumber(env, name, fallback);
+  if (value > 100) throw new Error(`${name} must be a percentage from 0 to 100, got "${value}"`);
+  return value;
+}
+
+function timeZone(env: Env): string {
+  const value = text(env, 'TIME_ZONE', 'Asia/Shanghai');
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: value });
+  } catch {
+    throw new Error(`TIME_ZONE must be an IANA time zone such as Asia/Shanghai, got "${value}"`);
+  }
+  return value;
+}
+
+/** Keys live in files readable by the service alone, not in the environment. */
+function secretFile(env: Env, name: string): string {
+  const file = text(env, name, '');
+  return file ? readFileSync(path.resolve(file), 'utf8').trim() : '';
+}
+
+/** All of a provider's settings or none: half a configuration is a mistake, not "off". */
+function allOrNone(provider: string, values: Record<string, string>): boolean {
+  const missing = Object.entries(values).filter(([, value]) => !value).map(([name]) => name);
+  if (missing.length === Object.keys(values).length) return false;
+  if (missing.length > 0) throw new Error(`${provider} needs ${missing.join(', ')} as well`);
+  return true;
+}
+
+function alipayConfig(env: Env, publicUrl: string, returnUrl: string): AlipayConfig | null {
+  const appId = text(env, 'ALIPAY_APP_ID', '');
+  const privateKey = secretFile(env, 'ALIPAY_PRIVATE_KEY_FILE');
+  const alipayPublicKey = secretFile(env, 'ALIPAY_PUBLIC_KEY_FILE');
+  if (!allOrNone('Alipay', { ALIPAY_APP_ID: appId, ALIPAY_PRIVATE_KEY_FILE: privateKey, ALIPAY_PUBLIC_KEY_FILE: alipayPublicKey })) return null;
+  return Object.freeze({
+    appId,
+    privateKey,
+    alipayPublicKey,
+    gateway: httpUrl(env, 'ALIPAY_GATEWAY') || 'https://openapi.alipay.com/gateway.do',
+    notifyUrl: httpUrl(env, 'ALIPAY_NOTIFY_URL') || `${publicUrl}/orvane/pay/notify/alipay`,
+    returnUrl,
+  });
+}
+
+function wechatPayConfig(env: Env, publicUrl: string): WechatPayConfig | null {
+  const values = {
+    WXPAY_APP_ID: text(env, 'WXPAY_APP_ID', ''),
+    WXPAY_MCH_ID: text(env, 'WXPAY_MCH_ID', ''),
+    WXPAY_SERIAL_NO: text(env, 'WXPAY_SERIAL_NO', ''),
+    WXPAY_PRIVATE_KEY_FILE: secretFile(env, 'WXPAY_PRIVATE_KEY_FILE'),
+    WXPAY_PLATFORM_KEY_FILE: secretFile(env, 'WXPAY_PLATFORM_KEY_FILE'),
+    WXPAY_API_V3_KEY_FILE: secretFile(env, 'WXPAY_API_V3_KEY_FILE'),
+  };
+  if (!allOrNone('WeChat Pay', values)) return null;
+  if (Buffer.byteLength(values.WXPAY_API_V3_KEY_FILE) !== 32) throw new Error('WXPAY_API_V3_KEY_FILE must hold the 32-character APIv3 key');
+  return Object.freeze({
+    appId: values.WXPAY_APP_ID,
+    mchId: values.WXPAY_MCH_ID,
+    serialNo: values.WXPAY_SERIAL_NO,
+    privateKey: values.WXPAY_PRIVATE_KEY_FILE,
+    platformPublicKey: values.WXPAY_PLATFORM_KEY_FILE,
+    apiV3Key: values.WXPAY_API_V3_KEY_FILE,
+    apiBase: (httpUrl(env, 'WXPAY_API_BASE') || 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
+    notifyUrl: httpUrl(env, 'WXPAY_NOTIFY_URL') || `${publicUrl}/orvane/pay/notify/wechat`,
+  });
+}
+
+function memberCentreConfig(env: Env, publicUrl: string): MemberCentreConfig {
+  const returnUrl = httpUrl(env, 'PAY_RETURN_URL') || `${publicUrl}/orvane/pay/return`;
+  return Object.freeze({
+    timeZone: timeZone(env),
+    signPoints: positiveInt(env, 'SIGN_POINTS', 10),
+    commissionOne: percent(env, 'COMMISSION_ONE', 10),
+    commissionTwo: percent(env, 'COMMISSION_TWO', 5),
+    agentReferrals: positiveInt(env, 'AGENT_REFERRALS', 10),
+    returnUrl,
+    alipay: alipayConfig(env, publicUrl, returnUrl),
+    wechatPay: wechatPayConfig(env, publicUrl),
+  });
 }
 
 function flag(env: Env, name: string): boolean {
@@ -230,5 +373,6 @@ export function loadConfig(env: Env = process.env): Config {
     chatHistoryLimit: positiveInt(env, 'CHAT_HISTORY_LIMIT', 10),
     chatDailyLimit: positiveInt(env, 'CHAT_DAILY_LIMIT', 20),
     chatCoalesceMs: wholeNumber(env, 'CHAT_COALESCE_MS', 50),
+    memberCentre: memberCentreConfig(env, publicUrl),
   });
 }

@@ -12,3 +12,8 @@ export function chinaDayStart(epochMs: number): number {
 export function formatChinaTime(epochMs: number): string {
   return new Date(epochMs + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
+
+/** "YYYY-MM-DD" of the moment's calendar day in the given IANA time zone. */
+export function calendarDay(epochMs: number, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(epochMs);
+}

@@ -34,7 +34,7 @@ describe('profile', () => {
       openId: '',
       isFrozen: 0,
       isSign: 0,
-      signIntegral: 0,
+      signIntegral: 10,
       totalPublish: 0,
       totalAsk: 0,
       totalPraise: 0,

@@ -191,6 +191,84 @@ export interface DrawingsTable {
   refunded: Generated<number>;
 }
 
+/** One row per member and calendar day (service time zone): the key keeps it once a day. */
+export interface SignInsTable {
+  member_id: number;
+  /** "YYYY-MM-DD" in the service time zone. */
+  day: string;
+  points: number;
+  created_at: number;
+}
+
+export interface MessageTypesTable {
+  type: number;
+  name: string;
+  sort: number;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  member_id: number;
+  type: number;
+  content: string;
+  is_read: Generated<number>;
+  created_at: number;
+}
+
+/** The latest row is what members read. */
+export interface CustomerServiceTable {
+  id: Generated<number>;
+  content: string;
+  /** Picture addresses joined by commas. */
+  image: string;
+  updated_at: number;
+}
+
+export interface VipPlansTable {
+  id: Generated<number>;
+  /** 2 Android and the web, 3 iOS. */
+  terminal: number;
+  /** Identifies the plan within its terminal. */
+  num: number;
+  name: string;
+  price_fen: number;
+  days: number;
+  sort: number;
+  is_show: Generated<number>;
+}
+
+/** Price and days are copied from the plan when the order is made, so a later plan change leaves it alone. */
+export interface VipOrdersTable {
+  id: Generated<number>;
+  member_id: number;
+  plan_id: number;
+  /** The order number the payment provider knows it by. */
+  out_trade_no: string;
+  /** 1 Alipay, 3 WeChat Pay. */
+  method: number;
+  price_fen: number;
+  days: number;
+  /** 1 open, 2 paid; only a claim from 1 to 2 grants the membership. */
+  status: number;
+  /** The provider's own number of the payment. */
+  trade_no: string | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
+/** One row per change of a member's commission balance, in fen, with the balance it left. */
+export interface MoneyLedgerTable {
+  id: Generated<number>;
+  member_id: number;
+  kind: string;
+  content: string;
+  /** Signed fen. */
+  amount: number;
+  balance: number;
+  order_id: number | null;
+  created_at: number;
+}
+
 export interface Database {
   members: MembersTable;
   auth_tokens: AuthTokensTable;
@@ -211,6 +289,13 @@ export interface Database {
   chat_quota: ChatQuotaTable;
   points_ledger: PointsLedgerTable;
   drawings: DrawingsTable;
+  sign_ins: SignInsTable;
+  message_types: MessageTypesTable;
+  messages: MessagesTable;
+  customer_service: CustomerServiceTable;
+  vip_plans: VipPlansTable;
+  vip_orders: VipOrdersTable;
+  money_ledger: MoneyLedgerTable;
 }
 
 export type Member = Selectable<MembersTable>;

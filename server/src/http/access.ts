@@ -55,6 +55,7 @@ export function installAccess(app: FastifyInstance, options: AccessOptions): voi
     if (access === 'visitor' && !request.headers['blade-auth']) return;
     const member = await memberFromHeader(options.db, request.headers['blade-auth'], options.now());
     if (!member) refuse(MSG.relogin, 401);
+    if (member.frozen) refuse(MSG.frozen, 401);
     request.member = member;
   });
 }

@@ -30,4 +30,5 @@ export const MSG = {
   internal: '服务器繁忙，请稍后再试',
   badClient: '客户端认证失败',
   relogin: '请重新登录',
+  frozen: '您的账户已冻结！',
 } as const;

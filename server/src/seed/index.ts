@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.js';
 import { seedCatalogue } from './catalogue.js';
 import { seedDocuments } from './documents.js';
+import { seedMemberCentre } from './member-centre.js';
 import { seedVersions } from './versions.js';
 
 export interface Seeder {
@@ -10,7 +11,7 @@ export interface Seeder {
 }
 
 /** Each seeder runs once per database, in this order; a new area appends its own. */
-export const seeders: readonly Seeder[] = [seedDocuments, seedVersions, seedCatalogue];
+export const seeders: readonly Seeder[] = [seedDocuments, seedVersions, seedCatalogue, seedMemberCentre];
 
 export async function seedDatabase(db: Kysely<Database>, now: number = Date.now()): Promise<void> {
   for (const seeder of seeders) {

@@ -7,6 +7,7 @@ import { chat } from './0004_chat.js';
 import { points } from './0005_points.js';
 import { countedLimits } from './0006_counted_limits.js';
 import { drawings } from './0007_drawings.js';
+import { memberCentre } from './0009_member_centre.js';
 
 export interface AreaMigration {
   /** Sorts the migrations: keep the numeric prefix of the file name. */
@@ -15,4 +16,4 @@ export interface AreaMigration {
 }
 
 /** One migration per area, applied in this order; a new area appends its own. */
-export const migrations: readonly AreaMigration[] = [accounts, documents, catalogue, chat, points, countedLimits, drawings];
+export const migrations: readonly AreaMigration[] = [accounts, documents, catalogue, chat, points, countedLimits, drawings, memberCentre];

@@ -12,6 +12,8 @@ export function hashToken(token: string): string {
 export interface AuthedMember {
   id: number;
   tokenId: number;
+  /** A frozen account keeps its sessions but may do nothing with them. */
+  frozen: boolean;
 }
 
 /** The member of a live token on an open account. */
@@ -19,13 +21,13 @@ async function findMember(db: Kysely<Database>, token: string, now: number): Pro
   const row = await db
     .selectFrom('auth_tokens')
     .innerJoin('members', 'members.id', 'auth_tokens.member_id')
-    .select(['auth_tokens.id as tokenId', 'members.id as memberId'])
+    .select(['auth_tokens.id as tokenId', 'members.id as memberId', 'members.is_frozen as isFrozen'])
     .where('auth_tokens.token_hash', '=', hashToken(token))
     .where('auth_tokens.revoked_at', 'is', null)
     .where('auth_tokens.expires_at', '>', now)
     .where('members.closed_at', 'is', null)
     .executeTakeFirst();
-  return row ? { id: row.memberId, tokenId: row.tokenId } : null;
+  return row ? { id: row.memberId, tokenId: row.tokenId, frozen: row.isFrozen === 1 } : null;
 }
 
 export function bearerToken(header: string | undefined): string | null {

@@ -39,7 +39,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, 
   // GET only: a HEAD would open a stream nobody reads in place of the member's own.
   app.get(paths.chat.stream.path, { config: { access: 'client' }, exposeHeadRoute: false }, async (request, reply) => {
     const member = await memberFromHeader(db, request.headers['blade-auth'], now());
-    if (!member) return reply.status(401).send({ code: 401, msg: MSG.relogin, data: null });
+    if (!member || member.frozen) return reply.status(401).send({ code: 401, msg: member ? MSG.frozen : MSG.relogin, data: null });
     reply.hijack();
     // Headers other hooks set (CORS) go out with the hijacked response too.
     for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) reply.raw.setHeader(name, value);

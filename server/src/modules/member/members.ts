@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/errors.js';
 import type { Database, Member } from '../../db/types.js';
 import { revokeTokens } from '../auth/tokens.js';
+import { addMessage, MESSAGE_TYPE } from '../member-centre/messages.js';
 import { grantPoints } from '../points/ledger.js';
 
 const USER_ID_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
@@ -26,6 +27,7 @@ export interface NewMemberFields {
 }
 
 export const WELCOME_LEDGER_TEXT = '新用户注册赠送';
+const WELCOME_MESSAGE = '欢迎加入Movarin！每日签到可领取积分，邀请好友注册并开通会员可获得佣金。';
 
 /**
  * Inserts a member under a fresh random user id, with the welcome points; a taken phone or open id
@@ -55,6 +57,7 @@ export async function createMember(db: Kysely<Database>, fields: NewMemberFields
           })
           .returningAll()
           .executeTakeFirstOrThrow();
+        await addMessage(trx, { memberId: member.id, type: MESSAGE_TYPE.system, content: WELCOME_MESSAGE, now });
         if (welcome === 0) return member;
         await grantPoints(trx, { memberId: member.id, amount: welcome, kind: 'welcome', content: WELCOME_LEDGER_TEXT, now });
         return { ...member, integral: member.integral + welcome };

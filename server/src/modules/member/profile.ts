@@ -1,6 +1,7 @@
 import type { member as memberOps } from '@movarin/contract';
 import type { Member } from '../../db/types.js';
 import { formatChinaTime } from '../../time.js';
+import { toYuan } from '../money/ledger.js';
 
 /** Activity counters and the daily sign-in, filled by the areas that own them. */
 export interface ProfileActivity {
@@ -23,7 +24,7 @@ export function toProfile(member: Member, now: number, activity: ProfileActivity
     isAgent: member.is_agent === 1,
     isMember: member.expire_at !== null && member.expire_at > now,
     expireTime: member.expire_at === null ? '' : formatChinaTime(member.expire_at),
-    money: member.money / 100,
+    money: toYuan(member.money),
     integral: member.integral,
     openId: member.open_id ?? '',
     isFrozen: member.is_frozen,

@@ -9,7 +9,9 @@ import { hashPassword, MIN_PASSWORD_LENGTH } from '../auth/passwords.js';
 import { checkCode } from '../sms/codes.js';
 import { closeAccount, createMember, findById, findByPhone, findParent, updateProfile } from './members.js';
 import { normalizePhone } from './phone.js';
-import { toProfile } from './profile.js';
+import { calendarDay } from '../../time.js';
+import { signInState } from '../member-centre/sign-in.js';
+import { NO_ACTIVITY, toProfile } from './profile.js';
 
 const PHONE_TAKEN = '该手机号已注册';
 
@@ -44,7 +46,9 @@ export const memberRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app
   app.get(memberOps.myProfile.path, { schema: schemaOf(memberOps.myProfile) }, async (request) => {
     const member = await findById(db, memberOf(request).id);
     if (!member) return refuse(MSG.relogin, 401);
-    return ok(toProfile(member, now()));
+    const { timeZone, signPoints } = config.memberCentre;
+    const signIn = await signInState(db, member.id, calendarDay(now(), timeZone), signPoints);
+    return ok(toProfile(member, now(), { ...NO_ACTIVITY, ...signIn }));
   });
 
   app.post(memberOps.updateProfile.path, { schema: schemaOf(memberOps.updateProfile) }, async (request) => {

@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../../db/types.js';
 
 /** Why the balance changed; the wallet tells rows apart by it. Areas that move points add theirs. */
-export type PointsKind = 'welcome' | 'draw' | 'draw_refund';
+export type PointsKind = 'welcome' | 'draw' | 'draw_refund' | 'sign_in';
 
 export interface PointsChange {
   memberId: number;

@@ -1,0 +1,57 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { access, mkdir, rename, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import QRCode from 'qrcode';
+import { encodePng } from '../draw/png.js';
+
+export const REGISTER_PATH = '/pages/public/register/register';
+
+/**
+ * True only for this site's own register address, with at most an inviter id, so the service
+ * never lends its name to a code that leads elsewhere.
+ */
+export function isOwnRegisterAddress(address: string, siteUrl: string): boolean {
+  if (!URL.canParse(address)) return false;
+  const url = new URL(address);
+  const site = new URL(siteUrl);
+  if (url.origin !== site.origin || url.pathname !== `${site.pathname.replace(/\/+$/, '')}${REGISTER_PATH}` || url.hash) return false;
+  const keys = [...url.searchParams.keys()];
+  if (keys.length === 0) return url.search === '';
+  return keys.length === 1 && keys[0] === 'parent_id' && /^[0-9A-Za-z]{1,20}$/.test(url.searchParams.get('parent_id') ?? '');
+}
+
+const MODULE_PX = 8;
+const QUIET_MODULES = 4;
+
+/** Black modules on white, with the quiet zone scanners need. */
+export async function qrPng(text: string): Promise<Buffer> {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const side = (modules.size + QUIET_MODULES * 2) * MODULE_PX;
+  const pixels = new Uint8Array(side * side * 3).fill(255);
+  for (let row = 0; row < modules.size; row += 1) {
+    for (let col = 0; col < modules.size; col += 1) {
+      if (!modules.get(row, col)) continue;
+      for (let y = 0; y < MODULE_PX; y += 1) {
+        const top = ((row + QUIET_MODULES) * MODULE_PX + y) * side;
+        const left = (col + QUIET_MODULES) * MODULE_PX;
+        pixels.fill(0, (top + left) * 3, (top + left + MODULE_PX) * 3);
+      }
+    }
+  }
+  return encodePng({ width: side, height: side, pixels });
+}
+
+/** Writes the code's PNG into the file store once per address; answers its file name. */
+export async function storeQrCode(filesDir: string, text: string): Promise<string> {
+  const name = `qr-${createHash('sha256').update(text).digest('hex').slice(0, 32)}.png`;
+  const file = path.join(filesDir, name);
+  const exists = await access(file).then(() => true, () => false);
+  if (!exists) {
+    await mkdir(filesDir, { recursive: true });
+    // Written aside and renamed, so a reader never sees half a file; two writers leave the same bytes.
+    const partial = `${file}.${randomBytes(6).toString('hex')}.part`;
+    await writeFile(partial, await qrPng(text));
+    await rename(partial, file);
+  }
+  return name;
+}
