@@ -1,4 +1,4 @@
-import type { account, catalogue, chat, member, system } from '@movarin/contract';
+import type { account, catalogue, chat, member, memberCentre, system } from '@movarin/contract';
 import type { Answer } from './operation';
 
 export type LoginAnswer = account.LoginAnswer;
@@ -12,9 +12,8 @@ export type ChatConfigField = catalogue.ChatConfigField;
 export type ChatRecord = chat.ChatRecord;
 /** A page of the member's past conversations, as `findAppRecord` answers it. */
 export type ChatRecordPage = Answer<typeof chat.chatRecords>;
-
-/** Not described by the service yet: the member centre's QR code of a register address. */
-export interface QrCodeAnswer {
-  /** Address of the QR code image. */
-  link: string;
-}
+export type MessageType = memberCentre.MessageType;
+export type Message = memberCentre.Message;
+export type VipPlan = memberCentre.VipPlan;
+export type WechatPayMap = memberCentre.WechatPayMap;
+export type Referral = memberCentre.Referral;

@@ -18,7 +18,7 @@ export const routes: readonly RouteDef[] = [
   { path: paths.community, title: '社区', titleBar: 'own', tab: tab('社区', 'community'), component: unopened },
   { path: paths.timelineDetail, title: '详情', titleBar: 'own', component: unopened },
   { path: paths.search, title: '搜索', titleBar: 'own', component: () => import('@/pages/index/search/search.vue') },
-  { path: paths.my, title: '我的', titleBar: 'own', pullDownRefresh: true, tab: tab('我的', 'my'), component: unopened },
+  { path: paths.my, title: '我的', titleBar: 'own', pullDownRefresh: true, tab: tab('我的', 'my'), component: () => import('@/pages/my/my.vue') },
   { path: paths.login, title: '登录', titleBar: 'own', transition: 'bottom', component: () => import('@/pages/public/login/login.vue') },
   { path: paths.register, title: '注册', titleBar: 'own', component: () => import('@/pages/public/register/register.vue') },
   { path: paths.resetPwd, title: '重置密码', titleBar: 'own', component: () => import('@/pages/public/reset-pwd/reset-pwd.vue') },
