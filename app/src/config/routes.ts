@@ -40,7 +40,7 @@ export const routes: readonly RouteDef[] = [
   { path: paths.drawResult, title: '', titleBar: 'own', component: () => import('@/pages/drawing/drawResult/drawResult.vue') },
   { path: paths.vip, title: '购买会员', titleBar: 'own', component: unopened },
   { path: paths.missions, title: '今日任务', titleBar: 'platform', component: unopened },
-  { path: paths.setting, title: '系统设置', titleBar: 'platform', titleBarBackground: '#15171e', component: unopened },
+  { path: paths.setting, title: '系统设置', titleBar: 'platform', titleBarBackground: '#15171e', component: () => import('@/my_pages/setting/setting.vue') },
   { path: paths.wallet, title: '我的钱包', titleBar: 'own', component: unopened },
   { path: paths.addAddress, title: '添加地址', titleBar: 'platform', component: unopened },
   { path: paths.addressManagement, title: '地址管理', titleBar: 'platform', component: unopened },
