@@ -38,7 +38,7 @@ export const routes: readonly RouteDef[] = [
   { path: paths.chatConfig, title: '', titleBar: 'platform', component: () => import('@/pages/index/chat/chatConfig/chatConfig.vue') },
   { path: paths.aiDraw, title: 'AI绘画', titleBar: 'platform', component: () => import('@/pages/drawing/AiDraw/AiDraw.vue') },
   { path: paths.drawResult, title: '', titleBar: 'own', component: () => import('@/pages/drawing/drawResult/drawResult.vue') },
-  { path: paths.vip, title: '购买会员', titleBar: 'own', component: unopened },
+  { path: paths.vip, title: '购买会员', titleBar: 'own', component: () => import('@/pages/vip/vip.vue') },
   { path: paths.missions, title: '今日任务', titleBar: 'platform', component: unopened },
   { path: paths.setting, title: '系统设置', titleBar: 'platform', titleBarBackground: '#15171e', component: () => import('@/my_pages/setting/setting.vue') },
   { path: paths.wallet, title: '我的钱包', titleBar: 'own', component: unopened },
