@@ -59,7 +59,7 @@ export const routes: readonly RouteDef[] = [
   { path: paths.withdraw, title: '提现', titleBar: 'own', component: unopened },
   { path: paths.withdrawAccount, title: '提现账户', titleBar: 'platform', component: unopened },
   { path: paths.withdrawAccountAdd, title: '添加账号', titleBar: 'platform', component: unopened },
-  { path: paths.myShare, title: '我的推荐', titleBar: 'own', component: unopened },
+  { path: paths.myShare, title: '我的推荐', titleBar: 'own', component: () => import('@/my_pages/my-share/my-share.vue') },
   { path: paths.service, title: '在线客服', titleBar: 'platform', titleBarBackground: '#15171e', component: () => import('@/my_pages/service/service.vue') },
   { path: paths.chatRecord, title: '应用使用记录', titleBar: 'platform', component: () => import('@/my_pages/chatRecord/chatRecord.vue') },
 ];

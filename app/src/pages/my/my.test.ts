@@ -9,7 +9,7 @@ import { switchTab } from '@/shell';
 import { confirm } from '@/shell/feedback';
 import { $uStore, store } from '@/store';
 import { mountScreen } from '@/test/mountScreen';
-import { registerAddress } from './invitation';
+import { registerAddress } from '@/composables/invitation';
 import My from './my.vue';
 
 vi.mock('@/shell/feedback', async (importOriginal) => ({ ...(await importOriginal<object>()), confirm: vi.fn(), showSuccess: vi.fn() }));
