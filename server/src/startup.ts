@@ -20,6 +20,12 @@ function sms(config: Config): string {
   return 'off, no code can be sent (set SMS_GATEWAY_URL)';
 }
 
+function payments(config: Config): string {
+  const { alipay, wechatPay } = config.memberCentre;
+  const alipayLine = alipay ? `Alipay app ${alipay.appId} at ${shown(alipay.gateway, false)}` : config.dev ? 'sandbox page in place of Alipay (dev mode)' : 'Alipay off (set ALIPAY_APP_ID)';
+  return `${alipayLine}, ${wechatPay ? `WeChat Pay merchant ${wechatPay.mchId}` : 'WeChat Pay off (set WXPAY_APP_ID)'}`;
+}
+
 /** What the service runs on, one line each, for the start-up log; no secret is in them. The address follows once listening. */
 export function startupLines(config: Config): string[] {
   const { model } = config;
@@ -29,6 +35,7 @@ export function startupLines(config: Config): string[] {
     `chat model: ${model.baseUrl ? `${model.name} at ${shown(model.baseUrl)}` : 'offline responder, no model is configured (set MODEL_BASE_URL)'}`,
     `drawing engine: ${engine}${config.draw.engineUrl ? '' : ' (set DRAW_ENGINE_URL)'}`,
     `SMS: ${sms(config)}`,
+    `payments: ${payments(config)}`,
   ];
 }
 

@@ -39,7 +39,14 @@ describe('config', () => {
     });
   });
 
-  it.each([['PORT', 'eighty'], ['UPLOAD_MAX_BYTES', '-1'], ['TOKEN_TTL_DAYS', '1.5'], ['SMS_RESEND_SECONDS', '0']])('refuses %s=%s', (name, value) => {
+  it.each([['PORT', 'eighty'], ['UPLOAD_MAX_BYTES', '-1'], ['TOKEN_TTL_DAYS', '1.5'], ['SMS_RESEND_SECONDS', '0'], ['TIME_ZONE', 'Mars/Olympus'], ['COMMISSION_ONE', '101'], ['SIGN_POINTS', '0']])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['Alipay without its keys', { ALIPAY_APP_ID: '2026000000000001' }, 'ALIPAY_PRIVATE_KEY_FILE, ALIPAY_PUBLIC_KEY_FILE'],
+    ['WeChat Pay without its merchant', { WXPAY_APP_ID: 'wxapp1' }, 'WXPAY_MCH_ID'],
+  ])('refuses %s rather than leaving it off', (_case, env, missing) => {
+    expect(() => loadConfig(env)).toThrow(missing);
   });
 });

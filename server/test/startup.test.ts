@@ -15,11 +15,13 @@ describe('the start-up lines', () => {
     ['the engine, without its token', { DRAW_ENGINE_URL: 'http://gpu:7860/sdapi/v1/txt2img', DRAW_ENGINE_TOKEN: 's3cret' }, 'drawing engine: txt2img endpoint http://gpu:7860'],
     ['the SMS gateway, without its token', { SMS_GATEWAY_URL: 'https://sms.example.com/send', SMS_GATEWAY_TOKEN: 's3cret' }, 'SMS: gateway https://sms.example.com'],
     ['the dev outbox', { MOVARIN_DEV: '1' }, 'SMS: dev outbox: codes are printed here and served at /dev/sms-outbox'],
+    ['the sandbox payment page', { MOVARIN_DEV: '1' }, 'payments: sandbox page in place of Alipay (dev mode), WeChat Pay off (set WXPAY_APP_ID)'],
+    ['no payment outside dev mode', {}, 'payments: Alipay off (set ALIPAY_APP_ID), WeChat Pay off (set WXPAY_APP_ID)'],
     ['no SMS', {}, 'SMS: off, no code can be sent (set SMS_GATEWAY_URL)'],
   ])('name %s', (_case, env, line) => {
     const lines = startupLines(loadConfig(env));
     expect(lines).toContain(line);
-    expect(lines.map((l) => l.split(':')[0])).toEqual(['database', 'chat model', 'drawing engine', 'SMS']);
+    expect(lines.map((l) => l.split(':')[0])).toEqual(['database', 'chat model', 'drawing engine', 'SMS', 'payments']);
     expect(lines.join('\n')).not.toContain('s3cret');
   });
 });

@@ -1,18 +1,17 @@
 import { AlipaySdk } from 'alipay-sdk';
 import type { AlipayConfig } from '../../config.js';
+import { formatYuan, parseYuan } from '../money/yuan.js';
 import type { Order, VerifiedPayment } from './orders.js';
 
 /** Alipay's trade states that mean the money arrived. */
 const PAID_STATES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);
 
-/** "12.34" to 1234; null for anything that is not a plain amount with at most two decimals. */
-export function parseYuan(text: string): number | null {
-  const match = /^(0|[1-9]\d{0,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
-  if (!match) return null;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+/** The return page with the order, whatever query the configured address already has. */
+export function returnAddress(returnUrl: string, orderId: number): string {
+  const url = new URL(returnUrl);
+  url.searchParams.set('orderId', String(orderId));
+  return url.toString();
 }
-
-export const formatYuan = (fen: number): string => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
 
 export class Alipay {
   private readonly sdk: AlipaySdk;
@@ -32,7 +31,7 @@ export class Alipay {
     return this.sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
       bizContent: { out_trade_no: order.out_trade_no, total_amount: formatYuan(order.price_fen), subject, product_code: 'QUICK_WAP_WAY' },
       notifyUrl: this.config.notifyUrl,
-      returnUrl: `${this.config.returnUrl}?orderId=${order.id}`,
+      returnUrl: returnAddress(this.config.returnUrl, order.id),
     });
   }
 
@@ -40,8 +39,9 @@ export class Alipay {
   verifyNotice(fields: Record<string, string>): VerifiedPayment | null {
     if (fields.app_id !== this.config.appId || !PAID_STATES.has(fields.trade_status ?? '')) return null;
     let signed: boolean;
+    // The form is decoded already, so the check takes the values as they are.
     try {
-      signed = this.sdk.checkNotifySign(fields);
+      signed = this.sdk.checkNotifySignV2(fields);
     } catch {
       signed = false;
     }

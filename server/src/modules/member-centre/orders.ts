@@ -4,7 +4,8 @@ import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { MemberCentreConfig } from '../../config.js';
 import type { Database, VipOrdersTable, VipPlansTable } from '../../db/types.js';
 import { DAY_MS } from '../../time.js';
-import { grantMoney, toYuan, type MoneyKind } from '../money/ledger.js';
+import { grantMoney, type MoneyKind } from '../money/ledger.js';
+import { toYuan } from '../money/yuan.js';
 import { addMessage, MESSAGE_TYPE } from './messages.js';
 
 const { ORDER_STATUS } = memberCentre;

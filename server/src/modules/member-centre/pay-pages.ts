@@ -2,8 +2,9 @@ import { paths as allPaths } from '@movarin/contract';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ModuleContext } from '../../context.js';
-import { toYuan } from '../money/ledger.js';
 import { findOrderByTradeNo, settleOrder } from './orders.js';
+import { formatYuan } from '../money/yuan.js';
+import { returnAddress } from './alipay.js';
 import { choosePayments, SANDBOX_PATH } from './payments.js';
 
 const paths = allPaths.memberCentre;
@@ -70,11 +71,11 @@ export const payPageRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (ap
     const order = await findOrderByTradeNo(db, request.query.no);
     reply.type('text/html; charset=utf-8');
     if (!order) return reply.code(404).send(page('订单不存在', '<p>订单不存在</p>'));
-    const done = `${returnUrl}?orderId=${order.id}`;
+    const done = returnAddress(returnUrl, order.id);
     return reply.send(
       page(
         '沙箱支付',
-        `<p>沙箱支付（开发模式，不会扣款）</p><p>订单 ${order.out_trade_no}</p><p class="price">￥${toYuan(order.price_fen).toFixed(2)}</p>
+        `<p>沙箱支付（开发模式，不会扣款）</p><p>订单 ${order.out_trade_no}</p><p class="price">￥${formatYuan(order.price_fen)}</p>
 <form method="post" action="${SANDBOX_PATH}?no=${order.out_trade_no}"><button type="submit">确认支付</button></form>
 <a class="button cancel" href="${done}">取消</a>`,
       ),
@@ -85,6 +86,6 @@ export const payPageRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (ap
     const order = await findOrderByTradeNo(db, request.query.no);
     if (!order) return reply.code(404).type('text/html; charset=utf-8').send(page('订单不存在', '<p>订单不存在</p>'));
     await settleOrder(db, { outTradeNo: order.out_trade_no, amountFen: order.price_fen, tradeNo: `SANDBOX${order.id}` }, config.memberCentre, now());
-    return reply.redirect(`${returnUrl}?orderId=${order.id}`, 303);
+    return reply.redirect(returnAddress(returnUrl, order.id), 303);
   });
 };

@@ -7,17 +7,18 @@ import { encodePng } from '../draw/png.js';
 export const REGISTER_PATH = '/pages/public/register/register';
 
 /**
- * True only for this site's own register address, with at most an inviter id, so the service
- * never lends its name to a code that leads elsewhere.
+ * The inviter id of this site's own register address ("" for none), or null for any other
+ * address, so the service never lends its name to a code that leads elsewhere.
  */
-export function isOwnRegisterAddress(address: string, siteUrl: string): boolean {
-  if (!URL.canParse(address)) return false;
+export function registerParent(address: string, siteUrl: string): string | null {
+  if (!URL.canParse(address)) return null;
   const url = new URL(address);
   const site = new URL(siteUrl);
-  if (url.origin !== site.origin || url.pathname !== `${site.pathname.replace(/\/+$/, '')}${REGISTER_PATH}` || url.hash) return false;
+  if (url.origin !== site.origin || url.pathname !== `${site.pathname.replace(/\/+$/, '')}${REGISTER_PATH}` || url.hash) return null;
   const keys = [...url.searchParams.keys()];
-  if (keys.length === 0) return url.search === '';
-  return keys.length === 1 && keys[0] === 'parent_id' && /^[0-9A-Za-z]{1,20}$/.test(url.searchParams.get('parent_id') ?? '');
+  if (keys.length === 0) return url.search === '' ? '' : null;
+  const parent = url.searchParams.get('parent_id') ?? '';
+  return keys.length === 1 && keys[0] === 'parent_id' && /^[0-9A-Za-z]{1,20}$/.test(parent) ? parent : null;
 }
 
 const MODULE_PX = 8;

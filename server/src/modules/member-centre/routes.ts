@@ -7,12 +7,13 @@ import { schemaOf } from '../../http/schemas.js';
 import { calendarDay, formatChinaTime } from '../../time.js';
 import { parseId } from '../catalogue/ids.js';
 import { FILES_PREFIX } from '../files/routes.js';
-import { toYuan } from '../money/ledger.js';
+import { findParent } from '../member/members.js';
+import { toYuan } from '../money/yuan.js';
 import { currentService } from './customer-service.js';
 import { findOwnedMessage, listTypes, markRead, messagePage, type MessageRow } from './messages.js';
 import { createOrder, findOwnedOrder, findPlan, listPlans } from './orders.js';
 import { choosePayments, orderSubject, SANDBOX_PATH } from './payments.js';
-import { isOwnRegisterAddress, storeQrCode } from './qr-code.js';
+import { registerParent, storeQrCode } from './qr-code.js';
 import { referralPage } from './referrals.js';
 import { signIn } from './sign-in.js';
 
@@ -112,7 +113,10 @@ export const memberCentreRoutes: FastifyPluginAsyncTypebox<ModuleContext> = asyn
 
   app.get(memberCentre.qrCode.path, { schema: schemaOf(memberCentre.qrCode) }, async (request) => {
     const { url } = request.query;
-    if (!isOwnRegisterAddress(url, config.publicUrl)) refuse('只能生成本站注册地址的二维码');
+    const parent = registerParent(url, config.publicUrl);
+    if (parent === null) refuse('只能生成本站注册地址的二维码');
+    // Only inviters that exist, so the file store holds one code per member at most, not one per made-up id.
+    if (parent && !(await findParent(db, parent))) refuse('推荐人不存在');
     const name = await storeQrCode(config.filesDir, url);
     return ok({ link: `${config.publicUrl}${FILES_PREFIX}${name}` });
   });

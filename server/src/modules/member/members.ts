@@ -27,7 +27,10 @@ export interface NewMemberFields {
 }
 
 export const WELCOME_LEDGER_TEXT = '新用户注册赠送';
-const WELCOME_MESSAGE = '欢迎加入Movarin！每日签到可领取积分，邀请好友注册并开通会员可获得佣金。';
+const WELCOME_MESSAGES: readonly [number, string][] = [
+  [MESSAGE_TYPE.system, '欢迎加入Movarin！在首页选择AI应用即可开始对话，AI绘图也在这里。'],
+  [MESSAGE_TYPE.activity, '每日签到可领取积分；邀请好友注册并开通会员，您可获得佣金。'],
+];
 
 /**
  * Inserts a member under a fresh random user id, with the welcome points; a taken phone or open id
@@ -57,7 +60,7 @@ export async function createMember(db: Kysely<Database>, fields: NewMemberFields
           })
           .returningAll()
           .executeTakeFirstOrThrow();
-        await addMessage(trx, { memberId: member.id, type: MESSAGE_TYPE.system, content: WELCOME_MESSAGE, now });
+        for (const [type, content] of WELCOME_MESSAGES) await addMessage(trx, { memberId: member.id, type, content, now });
         if (welcome === 0) return member;
         await grantPoints(trx, { memberId: member.id, amount: welcome, kind: 'welcome', content: WELCOME_LEDGER_TEXT, now });
         return { ...member, integral: member.integral + welcome };

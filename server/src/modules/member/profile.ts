@@ -1,7 +1,7 @@
 import type { member as memberOps } from '@movarin/contract';
 import type { Member } from '../../db/types.js';
 import { formatChinaTime } from '../../time.js';
-import { toYuan } from '../money/ledger.js';
+import { toYuan } from '../money/yuan.js';
 
 /** Activity counters and the daily sign-in, filled by the areas that own them. */
 export interface ProfileActivity {

@@ -38,6 +38,3 @@ export async function grantMoney(trx: Transaction<Database>, change: MoneyChange
     })
     .execute();
 }
-
-/** Fen as the member reads it: yuan. */
-export const toYuan = (fen: number): number => fen / 100;
