@@ -4,6 +4,7 @@ import { selectDocData, selectPaymentResult, selectPersonalData, selectVipData, 
 import type { MemberProfile } from '@/api/types';
 import { paths } from '@/config/paths';
 import { showSuccess, showToast } from '@/shell/feedback';
+import { payment, wechatLogin } from '@/shell/device';
 import type { SystemInfo } from '@/shell/device/system';
 import { mountScreen } from '@/test/mountScreen';
 import Vip from './vip.vue';
@@ -14,6 +15,11 @@ vi.mock('@/api', () => ({
   selectPersonalData: vi.fn(),
   selectVipData: vi.fn(),
   vipPayment: vi.fn(),
+}));
+vi.mock('@/shell/device', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  payment: { providers: vi.fn(), request: vi.fn() },
+  wechatLogin: { authorize: vi.fn(), userProfile: vi.fn() },
 }));
 vi.mock('@/shell/feedback', async (importOriginal) => ({ ...(await importOriginal<object>()), showToast: vi.fn(), showSuccess: vi.fn() }));
 
@@ -31,7 +37,17 @@ beforeEach(() => {
   vi.mocked(selectDocData).mockResolvedValue({ category: 4, title: '', content: '<p>说明</p><img src=x onerror="alert(1)">' });
   vi.mocked(selectPersonalData).mockResolvedValue({ id: '7', name: '小明', avatar: '' } as MemberProfile);
   vi.mocked(vipPayment).mockResolvedValue({ orderId: '42', payUrl: 'about:blank' });
+  vi.mocked(payment.providers).mockResolvedValue([]);
 });
+
+async function payWithWechat(): Promise<void> {
+  tap('立即购买会员');
+  await flushPromises();
+  document.body.querySelectorAll<HTMLElement>('.pay__choice')[1].click();
+  await flushPromises();
+  tap('确认支付');
+  await flushPromises();
+}
 
 const mountVip = (osName = 'android') =>
   mountScreen(Vip, { route: paths.vip, store: { vx_token: 'tok', vx_systemInfo: { osName } as SystemInfo } });
@@ -113,14 +129,34 @@ describe('VIP purchase', () => {
   it('says WeChat Pay is not available on the web and makes no order', async () => {
     await mountVip();
     await flushPromises();
-    tap('立即购买会员');
-    await flushPromises();
-    document.body.querySelectorAll<HTMLElement>('.pay__choice')[1].click();
-    await flushPromises();
-    tap('确认支付');
-    await flushPromises();
+    await payWithWechat();
 
     expect(showToast).toHaveBeenCalledWith('当前环境不支持微信支付');
     expect(vipPayment).not.toHaveBeenCalled();
+  });
+
+  it('hands the WeChat order to the phone and checks it once the payment app hands back', async () => {
+    const payMap = { appid: 'wx1', mch_id: 'm1', prepay_id: 'pp1', nonce_str: 'n1', timeStamp: '1700000000', sign: 's1' };
+    vi.mocked(payment.providers).mockResolvedValue(['alipay', 'wxpay']);
+    vi.mocked(payment.request).mockResolvedValue();
+    vi.mocked(wechatLogin.authorize).mockResolvedValue('wx-code');
+    vi.mocked(vipPayment).mockResolvedValue({ orderId: '43', payMap });
+    vi.mocked(selectPaymentResult).mockResolvedValue({ id: '43', status: 2 });
+    await mountVip();
+    await flushPromises();
+    await payWithWechat();
+
+    expect(vipPayment).toHaveBeenCalledWith({ num: 1, terminal: 2, method: 3, code: 'wx-code' });
+    expect(payment.request).toHaveBeenCalledWith('wxpay', {
+      appid: 'wx1',
+      partnerid: 'm1',
+      prepayid: 'pp1',
+      package: 'Sign=WXPay',
+      noncestr: 'n1',
+      timestamp: '1700000000',
+      sign: 's1',
+    });
+    expect(selectPaymentResult).toHaveBeenCalledWith({ id: '43' });
+    expect(showSuccess).toHaveBeenCalledWith('支付成功');
   });
 });
