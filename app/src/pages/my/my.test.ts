@@ -100,11 +100,17 @@ describe('my screen', () => {
     expect(updateSignData).toHaveBeenCalledTimes(1);
   });
 
-  it('asks no profile of a visitor, who sees the guest header', async () => {
-    const { screen } = await mountScreen(My, { route: paths.my });
+  it('asks no profile of a visitor, who sees the guest header and is asked to log in to sign in', async () => {
+    const { screen, pages } = await mountScreen(My, { route: paths.my });
+    await screen().findAll('.my__entry')[0].trigger('click');
+    await flushPromises();
+    document.body.querySelector<HTMLButtonElement>('.check__button')?.click();
+    await flushPromises();
 
     expect(selectPersonalData).not.toHaveBeenCalled();
+    expect(updateSignData).not.toHaveBeenCalled();
     expect(screen().get('.my__name').text()).toBe('Guest');
+    expect(pages().at(-1)).toBe(paths.login);
   });
 
   it.each([
