@@ -117,13 +117,26 @@ describe('VIP purchase', () => {
     await payWithAlipay();
     vi.mocked(selectPersonalData).mockClear();
     vi.useFakeTimers();
-    await screen().get('.web-view__close').trigger('click');
+    const frame = screen().get<HTMLIFrameElement>('.web-view__frame').element;
+    window.dispatchEvent(new MessageEvent('message', { data: { type: 'movarin-payment-return', orderId: '42' }, source: frame.contentWindow }));
     await vi.advanceTimersByTimeAsync(300);
 
     expect(selectPaymentResult).toHaveBeenCalledWith({ id: '42' });
     expect(vi.mocked(showSuccess).mock.calls).toEqual(success ? [['支付成功']] : []);
     expect(screen().find('.web-view').exists()).toBe(kept);
     expect(vi.mocked(selectPersonalData).mock.calls.length > 0).toBe(refreshed);
+  });
+
+  it('closes the payment page at once when the member closes it, and checks the order', async () => {
+    vi.mocked(selectPaymentResult).mockRejectedValue(new Error('offline'));
+    const { screen } = await mountVip();
+    await flushPromises();
+    await payWithAlipay();
+    await screen().get('.web-view__close').trigger('click');
+    await flushPromises();
+
+    expect(selectPaymentResult).toHaveBeenCalledWith({ id: '42' });
+    expect(screen().find('.web-view').exists()).toBe(false);
   });
 
   it('says WeChat Pay is not available on the web and makes no order', async () => {
