@@ -1,6 +1,7 @@
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import QRCode from 'qrcode';
+import { PullRefresh } from 'vant';
 import { selectPersonalData, updateSignData } from '@/api';
 import type { MemberProfile } from '@/api/types';
 import { config } from '@/config';
@@ -98,6 +99,22 @@ describe('my screen', () => {
     await flushPromises();
 
     expect(updateSignData).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['answers', () => answer({ totalPublish: 8 }), '8'],
+    ['fails', () => vi.mocked(selectPersonalData).mockRejectedValue(new Error('offline')), '3'],
+  ])('ends the pull-down refresh when the profile %s', async (_, arrange, shown) => {
+    const { host, screen } = await mountMy();
+    await flushPromises();
+    arrange();
+    const refresh = host.getComponent(PullRefresh);
+    refresh.vm.$emit('update:modelValue', true);
+    refresh.vm.$emit('refresh');
+    await flushPromises();
+
+    expect(refresh.props('modelValue')).toBe(false);
+    expect(screen().get('.my__counter b').text()).toBe(shown);
   });
 
   it('asks no profile of a visitor, who sees the guest header and is asked to log in to sign in', async () => {
