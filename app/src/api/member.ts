@@ -1,7 +1,6 @@
-import { request } from '@/tools/http_request';
 import { paths, type member, type memberCentre } from '@movarin/contract';
-import type { QrCodeAnswer } from './types';
-import { LOADING_OFF, operation } from './operation';
+import { request } from '@/tools/http_request';
+import { LOADING_OFF, operation, type Answer } from './operation';
 
 export const selectPersonalData = operation<typeof member.myProfile>(paths.member.myProfile, 'json');
 export const updateSignData = operation<typeof memberCentre.signIn>(paths.memberCentre.signIn, 'json');
@@ -15,7 +14,6 @@ export const selectVipData = operation<typeof memberCentre.vipPlans>(paths.membe
 export const vipPayment = operation<typeof memberCentre.vipPayment>(paths.memberCentre.vipPayment, 'form');
 export const selectPaymentResult = operation<typeof memberCentre.paymentResult>(paths.memberCentre.paymentResult, 'form');
 export const selectShareList = operation<typeof memberCentre.referrals>(paths.memberCentre.referrals, 'form');
-
-/** The QR code of a register address; the address travels as the encoded `url` query value. */
-export const get_erweima = (url: string): Promise<QrCodeAnswer> =>
-  request<QrCodeAnswer>({ url: `${paths.memberCentre.qrCode.path}?url=${encodeURIComponent(url)}`, method: 'get', contentType: 'json' });
+/** The QR code of a register address; the address travels encoded as the `url` query value. */
+export const get_erweima = (url: string): Promise<Answer<typeof memberCentre.qrCode>> =>
+  request({ url: `${paths.memberCentre.qrCode.path}?url=${encodeURIComponent(url)}`, method: 'get', contentType: 'json' });

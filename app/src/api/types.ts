@@ -1,4 +1,4 @@
-import type { account, catalogue, chat, community, member, system } from '@movarin/contract';
+import type { account, catalogue, chat, community, member, memberCentre, system } from '@movarin/contract';
 import type { Answer } from './operation';
 
 export type LoginAnswer = account.LoginAnswer;
@@ -13,13 +13,12 @@ export type ChatRecord = chat.ChatRecord;
 /** A page of the member's past conversations, as `findAppRecord` answers it. */
 export type ChatRecordPage = Answer<typeof chat.chatRecords>;
 
-/** Not described by the service yet: the member centre's QR code of a register address. */
-export interface QrCodeAnswer {
-  /** Address of the QR code image. */
-  link: string;
-}
-
 export type Post = community.Post;
 export type PostCategory = community.PostCategory;
 export type PostComment = community.Comment;
 export type PostReward = community.Reward;
+export type MessageType = memberCentre.MessageType;
+export type Message = memberCentre.Message;
+export type VipPlan = memberCentre.VipPlan;
+export type WechatPayMap = memberCentre.WechatPayMap;
+export type Referral = memberCentre.Referral;

@@ -7,7 +7,9 @@ import { showToast } from '@/shell/feedback';
 import { $uStore, store } from '@/store';
 import { guestProfile } from '@/store/defaults';
 import type { MessageRecord, RecordExchange, RedirectTarget } from '@/store/types';
+import { clearDrawHistory } from '@/tools/drawHistory';
 import { setupHttp } from '@/tools/http_request';
+import { forgetLastChat } from '@/tools/lastChat';
 
 const TAB_PATHS: ReadonlySet<string> = new Set([paths.home, paths.community, paths.my]);
 export const ASK_LOGIN = '请先登录';
@@ -31,6 +33,19 @@ export function logout(noRemember = false): Promise<void> {
   }
   console.debug('[session] logout');
   return redirect(config.loginPage);
+}
+
+/**
+ * The member leaves this phone (logout, closed or frozen account): their chats, drawings and
+ * last chat go with them, so the next member here does not see them. A 401 keeps them.
+ */
+export function leaveAccount(): Promise<void> {
+  $uStore({ name: 'vx_msgList', value: [] });
+  $uStore({ name: 'vx_chatList', value: [] });
+  $uStore({ name: 'vx_chatId', value: '' });
+  clearDrawHistory();
+  forgetLastChat();
+  return logout(true);
 }
 
 /**

@@ -28,6 +28,11 @@ function isEntry(value: unknown): value is DrawHistoryEntry {
   return isRecord(value) && typeof value.url === 'string';
 }
 
+/** Removes every saved entry, so the next member on this phone starts without them. */
+export function clearDrawHistory(): void {
+  for (let n = 0; n <= DRAW_HISTORY_LIMIT; n++) removeStorageSync(DRAW_HISTORY_PREFIX + n);
+}
+
 /** The saved entries, oldest first: keys "aiDraw0" to "aiDraw10" in order. */
 export function readDrawHistory(): DrawHistoryEntry[] {
   const entries: DrawHistoryEntry[] = [];

@@ -1,4 +1,4 @@
-import { getStorageSync, setStorageSync } from '@/shell/device';
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/shell/device';
 
 /** The device key of the records screen's tab to open on: the chat or the drawing that was used last. */
 const LAST_CHAT_KEY = 'lastChat';
@@ -14,4 +14,8 @@ export function lastChatTab(): RecordTab {
 
 export function rememberLastChat(tab: RecordTab): void {
   setStorageSync(LAST_CHAT_KEY, tab);
+}
+
+export function forgetLastChat(): void {
+  removeStorageSync(LAST_CHAT_KEY);
 }

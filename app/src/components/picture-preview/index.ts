@@ -13,3 +13,8 @@ export function previewPicture(url: string, ratio = ''): void {
     className: ratio === LANDSCAPE ? 'picture-preview picture-preview--turned' : 'picture-preview',
   });
 }
+
+/** Several pictures full screen, starting at `start`; the member swipes between them. */
+export function previewPictures(urls: readonly string[], start: number): void {
+  showImagePreview({ images: [...urls], startPosition: start, className: 'picture-preview' });
+}

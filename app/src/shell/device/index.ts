@@ -12,3 +12,5 @@ export { wechatLogin, WechatLoginCancelled, isWechatBrowser, readOAuthCode, oaut
 export type { WechatLoginService, WechatProfile } from './wechat';
 export { shareImage, ShareCancelled } from './share';
 export type { ShareService, WechatScene } from './share';
+export { payment } from './payment';
+export type { PaymentService, WechatOrderInfo } from './payment';
