@@ -1,6 +1,6 @@
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { changePhone, selectPersonalData, selectSMSCode, updateUserInfo } from '@/api';
+import { changePhone, putFile, selectPersonalData, selectSMSCode, updateUserInfo } from '@/api';
 import type { MemberProfile } from '@/api/types';
 import { AVATAR_CROPPED } from '@/components/avatar-cropper';
 import { paths } from '@/config/paths';
@@ -8,10 +8,8 @@ import { emit } from '@/shell';
 import { showError, showToast } from '@/shell/feedback';
 import { mountScreen } from '@/test/mountScreen';
 import PersonalInfo from './personal-info.vue';
-import { uploadAvatar } from './uploadAvatar';
 
-vi.mock('@/api', () => ({ changePhone: vi.fn(), selectSMSCode: vi.fn(), updateUserInfo: vi.fn(), selectPersonalData: vi.fn() }));
-vi.mock('./uploadAvatar', () => ({ uploadAvatar: vi.fn() }));
+vi.mock('@/api', () => ({ changePhone: vi.fn(), putFile: vi.fn(), selectSMSCode: vi.fn(), updateUserInfo: vi.fn(), selectPersonalData: vi.fn() }));
 vi.mock('@/shell/feedback', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   showToast: vi.fn(),
@@ -32,7 +30,7 @@ beforeEach(() => {
   vi.mocked(changePhone).mockResolvedValue(null);
   vi.mocked(selectSMSCode).mockResolvedValue(null);
   vi.mocked(updateUserInfo).mockResolvedValue(null);
-  vi.mocked(uploadAvatar).mockImplementation((file) => Promise.resolve(`/new-${(file as File).name}.png`));
+  vi.mocked(putFile).mockImplementation((file) => Promise.resolve({ link: `/new-${(file as File).name}.png`, name: 'a.png', originalName: 'avatar.jpg', size: 1 }));
 });
 
 const mountPersonal = (profile: MemberProfile = member) =>
@@ -112,7 +110,7 @@ describe('personal information', () => {
       await flushPromises();
     }
 
-    expect(uploadAvatar).toHaveBeenCalledTimes(2);
+    expect(putFile).toHaveBeenCalledTimes(2);
     expect(screen().get('.personal__avatar').attributes('src')).toBe('/new-b.png');
     expect(updateUserInfo).not.toHaveBeenCalled();
     button('提交')?.click();
