@@ -86,8 +86,11 @@ test.describe('member centre', () => {
     await expect(b.page.locator('.vip__expire')).toHaveText(/到期$/);
     await shoot(b.page, 'member-vip-paid', { withToast: true });
 
-    const profile = await callAs<{ money: number }>(a, '/orvane/member/my');
-    expect(profile.money).toBeGreaterThan(0);
+    // A's wallet shows the commission: 10 % of the ¥19.9 plan, in yuan.
+    await openScreen(page, '/my_pages/wallet/wallet');
+    await expect(page.getByTestId('wallet-money')).toHaveText('1.99');
+    await page.getByText('佣金明细').click();
+    await expect(page.getByText('会员推广佣金')).toBeVisible();
   });
 
   test('a member signs in once a day, reads a message and opens customer service', async ({ page }) => {
