@@ -80,7 +80,7 @@ test.describe('member centre', () => {
     await b.page.locator('.pay__confirm').click();
     const sandbox = b.page.frameLocator('.web-view__frame');
     await sandbox.getByRole('button', { name: '确认支付' }).click();
-    await expect(b.page.getByText('支付成功')).toBeVisible();
+    await expect(b.page.getByText('支付成功', { exact: true })).toBeVisible();
     await expect(b.page.locator('.web-view')).toHaveCount(0);
     await expect(b.page.locator('.vip__tag')).toBeVisible();
     await expect(b.page.locator('.vip__expire')).toHaveText(/到期$/);
