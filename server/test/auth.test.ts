@@ -130,4 +130,21 @@ describe('closing the account', () => {
     const fresh = (await loginWithPassword(ctx, phone)).data.accessToken;
     expect((await profileOf(fresh)).data).toMatchObject({ money: 0, integral: 100 });
   });
+
+  it('is refused while a withdrawal waits for review, and goes through once it was reviewed', async () => {
+    const { phone, token } = await newMember(ctx);
+    const memberId = Number((await profileOf(token)).data.id);
+    const { id } = await ctx.database.db
+      .insertInto('withdrawals')
+      .values({ member_id: memberId, card_name: '支付宝', card_holder: '张三', card_no: '13800000000', amount: 500, status: 0, day_start: 0, created_at: 0, reviewed_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+
+    expect((await call(ctx, '/blade-user/log-off', { json: {}, token })).body).toMatchObject({ code: 400, msg: '您有提现正在审核中，审核完成后才能注销账号' });
+    expect((await profileOf(token)).data).toMatchObject({ phone });
+
+    await ctx.database.db.updateTable('withdrawals').set({ status: 1, reviewed_at: 1 }).where('id', '=', id).execute();
+    expect((await call(ctx, '/blade-user/log-off', { json: {}, token })).body.code).toBe(200);
+    expect((await profileOf(token)).code).toBe(401);
+  });
 });

@@ -1,3 +1,4 @@
+import { wallet } from '@movarin/contract';
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../../db/errors.js';
@@ -99,14 +100,23 @@ export async function updateProfile(db: Kysely<Database>, memberId: number, chan
 }
 
 /** Balances and their ledgers stay for the books; what identifies the person goes, and so do the sessions. */
-export async function closeAccount(db: Kysely<Database>, memberId: number, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx
+/**
+ * Closes the account unless a withdrawal is still waiting for review; the check sits in the same
+ * statement as the close, and a closed account (no phone) can file no new withdrawal.
+ */
+export async function closeAccount(db: Kysely<Database>, memberId: number, now: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const closed = await trx
       .updateTable('members')
       .set({ phone: null, password_hash: null, open_id: null, name: '', avatar: '', closed_at: now, updated_at: now })
       .where('id', '=', memberId)
-      .execute();
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('withdrawals').select('id').where('member_id', '=', memberId).where('status', '=', wallet.RecordStatus.pending))),
+      )
+      .executeTakeFirst();
+    if (closed.numUpdatedRows === 0n) return false;
     await revokeTokens(trx, memberId, now);
+    return true;
   });
 }
 

@@ -20,6 +20,9 @@ function validAvatar(avatar: string): boolean {
   return avatar === '' || /^https?:\/\/[^\s"'<>]+$/i.test(avatar);
 }
 
+/** The account stays open while a withdrawal is under review, so the money has somewhere to go back to. */
+const PENDING_WITHDRAWAL = '您有提现正在审核中，审核完成后才能注销账号';
+
 export const memberRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, { db, config, now }) => {
   app.post(account.register.path, { schema: schemaOf(account.register), config: { access: 'client' } }, async (request) => {
     const { code, password, parent = '' } = request.body;
@@ -62,7 +65,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app
   });
 
   app.post(memberOps.closeAccount.path, { schema: schemaOf(memberOps.closeAccount) }, async (request) => {
-    await closeAccount(db, memberOf(request).id, now());
+    if (!(await closeAccount(db, memberOf(request).id, now()))) refuse(PENDING_WITHDRAWAL);
     return ok(null);
   });
 };
