@@ -1,5 +1,5 @@
 import * as contract from '@movarin/contract';
-import type { Operation } from '@movarin/contract';
+import { paths, type Operation, type Route } from '@movarin/contract';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, clientAuth, newMember, type TestContext } from './helpers.js';
@@ -110,7 +110,7 @@ interface Sent {
 }
 
 /** As a client would put it on the wire: a GET's fields in the query, a POST's as JSON or as a form. */
-function wire(op: Operation, input: Value, asForm: boolean): Sent {
+function wire(op: Route, input: Value, asForm: boolean): Sent {
   const fields = isRecord(input) ? Object.entries(input) : [['value', input] as const];
   const form = new URLSearchParams();
   for (const [name, value] of fields) for (const part of Array.isArray(value) ? value : [value]) form.append(name, asText(part));
@@ -124,6 +124,16 @@ const isOperation = (value: unknown): value is Operation => typeof value === 'ob
 const operations: Operation[] = Object.values(contract)
   .flatMap((area) => (typeof area === 'object' && area !== null ? Object.values(area) : []))
   .filter(isOperation);
+
+/** Routes answering a payment provider or a browser in their own form, not an envelope; they must never fail either. */
+const pages: Route[] = [
+  paths.memberCentre.paymentReturn,
+  paths.memberCentre.alipayNotice,
+  paths.memberCentre.wechatNotice,
+  { method: 'GET', path: '/orvane/pay/sandbox' },
+  { method: 'POST', path: '/orvane/pay/sandbox' },
+];
+const PAGE_FIELDS = ['orderId', 'no', 'out_trade_no', 'trade_no', 'trade_status', 'total_amount', 'sign', 'sign_type', 'app_id', ...PROTOTYPE_KEYS];
 
 const RUNS = 40;
 const SEED = 20_261_223;
@@ -155,6 +165,19 @@ describe('any input', () => {
         expect(res.statusCode).toBeLessThan(500);
         const body = res.json<{ code: unknown; msg: unknown }>();
         expect(typeof body.code === 'number' && body.code !== 500 && typeof body.msg === 'string').toBe(true);
+      }),
+      { numRuns: RUNS, seed: SEED },
+    );
+  });
+
+  it.each(pages.map((route) => [`${route.method} ${route.path}`, route] as const))('%s never fails on any input', async (_route, route) => {
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(fc.dictionary(fc.constantFrom(...PAGE_FIELDS), outside), outside), fc.boolean(), async (input, asForm) => {
+        const sent = wire(route, input, asForm);
+        // A POST of these reads its query too.
+        const url = route.method === 'POST' ? wire({ method: 'GET', path: route.path }, input, false).url : sent.url;
+        const res = await ctx.app.inject({ method: route.method, url, payload: sent.payload, headers: sent.contentType ? { 'content-type': sent.contentType } : {} });
+        expect(res.statusCode).toBeLessThan(500);
       }),
       { numRuns: RUNS, seed: SEED },
     );
