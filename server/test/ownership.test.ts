@@ -29,7 +29,7 @@ interface Reach {
   op: Route;
   record: keyof Owned;
   place: 'body' | 'query';
-  fields: (id: string | number) => Record<string, unknown>;
+  fields: (id: string | number, owned: Owned) => Record<string, unknown>;
   /** The call needs the caller's chat stream open. */
   stream?: boolean;
 }
@@ -53,7 +53,7 @@ const reaching: Reach[] = [
   { op: wallet.saveAddress, record: 'address', place: 'body', fields: (id) => ({ id, name: '改名', phone: '13800000000', address: '北京市' }) },
   { op: wallet.setDefaultAddress, record: 'address', place: 'body', fields: (id) => ({ id }) },
   { op: wallet.removeAddresses, record: 'address', place: 'body', fields: (ids) => ({ ids }) },
-  { op: wallet.exchange, record: 'address', place: 'body', fields: (deliveryId) => ({ goodsId: '1', goodsNum: 1, deliveryId }) },
+  { op: wallet.exchange, record: 'address', place: 'body', fields: (deliveryId, { goods }) => ({ goodsId: goods, goodsNum: 1, deliveryId }) },
   { op: wallet.removeAccounts, record: 'account', place: 'body', fields: (ids) => ({ ids }) },
   { op: wallet.withdraw, record: 'account', place: 'body', fields: (id) => ({ id, amount: '100', cardHolder: MARK, cardName: '银行卡', cardNo: '6222020200001234' }) },
 ];
@@ -217,6 +217,8 @@ beforeAll(async () => {
   const poll = (await db.insertInto('polls').values({ title: '投票', image: '', end_at: ctx.clock.now + 86_400_000, created_at: ctx.clock.now }).returning('id').executeTakeFirstOrThrow()).id;
   await db.insertInto('poll_options').values(['A', 'B'].map((option, sort) => ({ poll_id: poll, key: option, option: `选项${option}`, sort }))).execute();
   await as(wallet.vote, { voteId: poll, result: 'A' });
+  expect((await as(wallet.exchange, { goodsId: goods, goodsNum: 1, deliveryId: address })).body.code).toBe(200);
+  expect((await as(wallet.withdraw, { id: account, amount: '100', cardHolder: MARK, cardName: '银行卡', cardNo: '6222020200001234' })).body.code).toBe(200);
   owned = { dialog, question, post, comment, message, order, address, account, app, poll, goods };
   expect((await recordsOf(ctx, owner.id)).chat_messages).toHaveLength(1);
 });
@@ -226,7 +228,7 @@ afterAll(() => ctx.close());
 const intruder = () => walletMember(ctx, { integral: 500, money: 50_000 });
 
 /** The name the row's id goes under. */
-const idField = (row: Reach): string => Object.entries(row.fields(MISSING)).find(([, value]) => value === MISSING)?.[0] ?? '';
+const idField = (row: Reach): string => Object.entries(row.fields(MISSING, owned)).find(([, value]) => value === MISSING)?.[0] ?? '';
 
 function request(op: Route, token: string, fields: Record<string, unknown>, query: Record<string, string> = {}): CallOptions {
   if (op.method === 'GET') return { method: 'GET', token, query: { ...query, ...Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, String(value)])) } };
@@ -244,7 +246,7 @@ describe('the ownership matrix', () => {
     const other = await intruder();
     const before = await recordsOf(ctx, owner.id);
     const stream = row.stream ? await openStream(ctx, base, other.token) : null;
-    const send = (id: string | number, query: Record<string, string> = {}) => call(ctx, row.op.path, request(row.op, other.token, row.fields(id), query)).then((r) => r.body);
+    const send = (id: string | number, query: Record<string, string> = {}) => call(ctx, row.op.path, request(row.op, other.token, row.fields(id, owned), query)).then((r) => r.body);
     const missing = await send(MISSING);
     expect(missing.code).not.toBe(200);
     const id = owned[row.record];
