@@ -9,6 +9,8 @@ import { addAddress, walletMember, type WalletMember } from './wallet-helpers.js
 const MARK = `私密${process.pid}`;
 /** An id no record has. */
 const MISSING = 2_000_000_000;
+/** The key the owner's exchange was made under: a retry under it answers that exchange, to its maker alone. */
+const OWNER_KEY = `owner-exchange-${process.pid}`;
 
 interface Owned {
   dialog: number;
@@ -53,7 +55,7 @@ const reaching: Reach[] = [
   { op: wallet.saveAddress, record: 'address', place: 'body', fields: (id) => ({ id, name: '改名', phone: '13800000000', address: '北京市' }) },
   { op: wallet.setDefaultAddress, record: 'address', place: 'body', fields: (id) => ({ id }) },
   { op: wallet.removeAddresses, record: 'address', place: 'body', fields: (ids) => ({ ids }) },
-  { op: wallet.exchange, record: 'address', place: 'body', fields: (deliveryId, { goods }) => ({ goodsId: goods, goodsNum: 1, deliveryId }) },
+  { op: wallet.exchange, record: 'address', place: 'body', fields: (deliveryId, { goods }) => ({ goodsId: goods, goodsNum: 1, deliveryId, requestKey: OWNER_KEY }) },
   { op: wallet.removeAccounts, record: 'account', place: 'body', fields: (ids) => ({ ids }) },
   { op: wallet.withdraw, record: 'account', place: 'body', fields: (id) => ({ id, amount: '100', cardHolder: MARK, cardName: '银行卡', cardNo: '6222020200001234' }) },
 ];
@@ -217,7 +219,7 @@ beforeAll(async () => {
   const poll = (await db.insertInto('polls').values({ title: '投票', image: '', end_at: ctx.clock.now + 86_400_000, created_at: ctx.clock.now }).returning('id').executeTakeFirstOrThrow()).id;
   await db.insertInto('poll_options').values(['A', 'B'].map((option, sort) => ({ poll_id: poll, key: option, option: `选项${option}`, sort }))).execute();
   await as(wallet.vote, { voteId: poll, result: 'A' });
-  expect((await as(wallet.exchange, { goodsId: goods, goodsNum: 1, deliveryId: address })).body.code).toBe(200);
+  expect((await as(wallet.exchange, { goodsId: goods, goodsNum: 1, deliveryId: address, requestKey: OWNER_KEY })).body.code).toBe(200);
   expect((await as(wallet.withdraw, { id: account, amount: '100', cardHolder: MARK, cardName: '银行卡', cardNo: '6222020200001234' })).body.code).toBe(200);
   owned = { dialog, question, post, comment, message, order, address, account, app, poll, goods };
   expect((await recordsOf(ctx, owner.id)).chat_messages).toHaveLength(1);
