@@ -71,7 +71,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   };
   mkdirSync(config.filesDir, { recursive: true });
 
-  const app = Fastify({ logger: deps.logger ?? false, bodyLimit: config.bodyLimit, logController: new LogController({ disableRequestLogging: true }) });
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    bodyLimit: config.bodyLimit,
+    logController: new LogController({ disableRequestLogging: true }),
+    // Ajv skips a number's limits when it is not finite, yet turns the text "1e400" into Infinity;
+    // checking limits on every number refuses it as out of range.
+    ajv: { customOptions: { strictNumbers: false } },
+  });
   installErrorHandling(app, appPage(config));
   installRequestLog(app);
   await app.register(formbody, { bodyLimit: config.bodyLimit });

@@ -38,6 +38,8 @@ describe('text and numbers the database cannot hold', () => {
     ['a NUL in an inviter', '/orvane/member/register', { json: { phone: '13900000000', code: '123456', password: 'secret123', parent: NUL } }, '参数 parent 不正确'],
     ['a NUL in a platform', '/orvane/version/find', { query: { version: '1.0.0', platform: NUL } }, '参数 platform 不正确'],
     ['a category beyond the column', '/blade-desk/notice/detail', { query: { category: '9999999999' } }, '参数 category 不正确'],
+    ['a page number beyond any number', '/orvane/communitycategory/list', { query: { current: '1e400' } }, '参数 current 不正确'],
+    ['a page size of 400 digits', '/orvane/app/dialog/find/record', { query: { size: '9'.repeat(400) } }, '参数 size 不正确'],
   ])('refuses %s', async (_case, url, options, msg) => {
     const { res, body } = await call(ctx, url, { token, ...options });
     expect(res.statusCode).toBe(200);

@@ -33,7 +33,7 @@ afterAll(async () => {
 
 interface Question {
   msg: string;
-  dialogId?: string;
+  dialogId?: string | number;
   introduceId?: string;
 }
 
@@ -180,13 +180,19 @@ describe('the model request', () => {
     expect(upstream.requests.at(-1)?.body.messages[0]).toEqual({ role: 'system', content: apps[0].contentText });
   });
 
-  it('refuses a dialog of another member', async () => {
+  it.each<[string, (other: string) => Promise<string | number>]>([
+    ['a dialog of another member', (other) => newDialog(other)],
+    ['an id too long to name a dialog', async () => Number.MAX_SAFE_INTEGER],
+    ['text that is no id', async () => 'abc'],
+    ['id 0', async () => '0'],
+  ])('refuses %s rather than opening a dialog', async (_case, dialogOf) => {
     const a = await newMember(ctx);
     const b = await newMember(ctx);
-    const dialogId = await newDialog(a.token);
+    const dialogId = await dialogOf(a.token);
     const stream = await openStream(ctx, base, b.token);
     expect(await ask(b.token, { msg: '偷看', dialogId })).toMatchObject({ code: 400, msg: '对话不存在' });
     stream.close();
+    expect(await ctx.database.db.selectFrom('dialogs').select('id').where('member_id', '=', await memberId(b.token)).execute()).toEqual([]);
   });
 });
 

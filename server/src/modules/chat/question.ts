@@ -24,8 +24,9 @@ export interface AcceptedQuestion {
   messages: ChatMessage[];
 }
 
+/** null when no id was given; 0, which names no record, when what was given cannot be an id. */
 export const optionalId = (value: string | number | undefined): number | null =>
-  value === undefined || String(value).trim() === '' ? null : parseId(value);
+  value === undefined || String(value).trim() === '' ? null : (parseId(value) ?? 0);
 
 async function shownApp(db: Kysely<Database>, value: string | number | undefined) {
   const id = optionalId(value);
