@@ -12,7 +12,7 @@ await migrateToLatest(database);
 await seedDatabase(database.db);
 const refunded = await refundUnfinishedDrawings(database.db, Date.now());
 
-const app = await buildApp({ config, db: database.db, logger: loggerOptions(config.logLevel, config.dev) });
+const app = await buildApp({ config, db: database.db, connectOwn: database.connectOwn, logger: loggerOptions(config.logLevel, config.dev) });
 if (config.defaultClientCredentials) {
   app.log.warn(`CLIENT_ID and CLIENT_SECRET are the shipped defaults from ${defaultsFile}; set your own before going live`);
 }
