@@ -122,15 +122,18 @@ export class NodeHub implements StreamRouter {
   async open(tokenId: number, res: EventSink): Promise<void> {
     const id = randomUUID();
     this.replaceHeld(tokenId, id);
-    const paired = this.db
+    let left = false;
+    res.once('close', () => (left = true));
+    // Paired before the opening event goes out, so a question sent on seeing it finds this stream.
+    await this.db
       .insertInto('chat_streams')
       .values({ token_id: tokenId, stream_id: id, busy: 0 })
       .onConflict((oc) => oc.column('token_id').doUpdateSet({ stream_id: id, busy: 0 }))
-      .execute()
-      .then(() => this.send({ k: 'replace', s: id, t: tokenId }));
-    const stream = new ChatStream(res, () => void paired.then(() => this.forgetHeld(id)).catch((error: unknown) => this.log.error({ err: error }, 'closing a stream failed')));
+      .execute();
+    this.send({ k: 'replace', s: id, t: tokenId });
+    if (left) return this.forgetHeld(id);
+    const stream = new ChatStream(res, () => void this.forgetHeld(id).catch((error: unknown) => this.log.error({ err: error }, 'closing a stream failed')));
     this.held.set(id, { tokenId, stream });
-    await paired;
   }
 
   async claim(tokenId: number): Promise<ClaimedStream | 'gone' | 'busy'> {
@@ -193,8 +196,9 @@ export class NodeHub implements StreamRouter {
 
   /** One connection sends every notice, so a stream's notices arrive in the order they were sent. */
   private send(notice: StreamNotice): void {
-    this.sending = this.client
-      .query('select pg_notify($1, $2)', [STREAM_CHANNEL, JSON.stringify(notice)])
+    const payload = JSON.stringify(notice);
+    this.sending = this.sending
+      .then(() => this.client.query('select pg_notify($1, $2)', [STREAM_CHANNEL, payload]))
       .catch((error: unknown) => this.log.error({ err: error }, 'sending a stream notice failed'));
   }
 }
