@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import type pg from 'pg';
 import type { Config } from './config.js';
 import type { ModuleContext } from './context.js';
 import type { Database } from './db/types.js';
@@ -36,6 +37,8 @@ export interface AppDeps {
   fetch?: typeof fetch;
   /** false (the default) for silence; main passes pino options. */
   logger?: FastifyServerOptions['logger'];
+  /** Given on PostgreSQL, where several nodes may share the database. */
+  connectOwn?: () => Promise<pg.PoolClient>;
 }
 
 export function chooseSms(config: Config, fetchFn: typeof fetch = fetch): SmsProvider | null {
@@ -68,6 +71,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     sms: deps.sms === undefined ? chooseSms(config, fetchFn) : deps.sms,
     now: deps.now ?? Date.now,
     fetch: fetchFn,
+    connectOwn: deps.connectOwn,
   };
   mkdirSync(config.filesDir, { recursive: true });
 

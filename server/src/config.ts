@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -61,6 +62,10 @@ export interface Config {
   /** A file path (SQLite) or a postgres:// URL. */
   databaseUrl: string;
   filesDir: string;
+  /** Where uploaded pictures are kept: the folder, or the database every node reads. */
+  fileStore: 'dir' | 'db';
+  /** Service processes sharing the port; more than one only on PostgreSQL. */
+  workers: number;
   appDist: string;
   clientId: string;
   clientSecret: string;
@@ -127,6 +132,8 @@ export const SETTINGS: readonly SettingInfo[] = [
   { name: 'PORT', meaning: 'Port the server listens on', default: '8080' },
   { name: 'DATABASE_URL', meaning: 'SQLite file path, or a postgres:// URL for PostgreSQL', default: '<repo>/data/movarin.db' },
   { name: 'FILES_DIR', meaning: 'Folder of uploaded files', default: '<repo>/data/files' },
+  { name: 'FILE_STORE', meaning: 'Where uploaded pictures are kept: dir (FILES_DIR) or db (a table, for several nodes)', default: 'dir' },
+  { name: 'WORKERS', meaning: 'Service processes on the one port (Node cluster), or auto for one per core; above 1 needs PostgreSQL', default: '1' },
   { name: 'APP_DIST', meaning: 'Folder of the built client served at /', default: '<repo>/app/dist' },
   { name: 'CLIENT_ID', meaning: 'Client id the app sends in Authorization', default: 'from server/config/defaults.json' },
   { name: 'CLIENT_SECRET', meaning: 'Client secret the app sends in Authorization', default: 'from server/config/defaults.json' },
@@ -315,6 +322,19 @@ function flag(env: Env, name: string): boolean {
   return ['1', 'true', 'yes', 'on'].includes((env[name] ?? '').trim().toLowerCase());
 }
 
+function fileStore(env: Env): 'dir' | 'db' {
+  const value = text(env, 'FILE_STORE', 'dir');
+  if (value !== 'dir' && value !== 'db') throw new Error(`FILE_STORE must be dir or db, got "${value}"`);
+  return value;
+}
+
+function workers(env: Env, databaseUrl: string): number {
+  const count = env.WORKERS?.trim() === 'auto' ? availableParallelism() : positiveInt(env, 'WORKERS', 1);
+  // Each process would hold its own SQLite writer and its own members' streams, which no other could reach.
+  if (count > 1 && !isPostgresUrl(databaseUrl)) throw new Error(`WORKERS=${count} needs PostgreSQL: on SQLite the processes cannot share chat streams or one writer, so run one`);
+  return count;
+}
+
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
@@ -341,6 +361,8 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     databaseUrl,
     filesDir: path.resolve(text(env, 'FILES_DIR', path.join(repoRoot, 'data', 'files'))),
+    fileStore: fileStore(env),
+    workers: workers(env, databaseUrl),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(repoRoot, 'app', 'dist'))),
     clientId,
     clientSecret,

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type pg from 'pg';
 import type { Config } from './config.js';
 import type { Database } from './db/types.js';
 import type { SmsProvider } from './modules/sms/provider.js';
@@ -11,4 +12,6 @@ export interface ModuleContext {
   /** Epoch milliseconds; tests move it to cross expiry windows. */
   now: () => number;
   fetch: typeof fetch;
+  /** PostgreSQL only: nodes sharing the database reach each other's chat streams through it. */
+  connectOwn?: () => Promise<pg.PoolClient>;
 }

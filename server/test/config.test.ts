@@ -39,7 +39,7 @@ describe('config', () => {
     });
   });
 
-  it.each([['PORT', 'eighty'], ['UPLOAD_MAX_BYTES', '-1'], ['TOKEN_TTL_DAYS', '1.5'], ['SMS_RESEND_SECONDS', '0'], ['TIME_ZONE', 'Mars/Olympus'], ['COMMISSION_ONE', '101'], ['SIGN_POINTS', '0']])('refuses %s=%s', (name, value) => {
+  it.each([['PORT', 'eighty'], ['UPLOAD_MAX_BYTES', '-1'], ['TOKEN_TTL_DAYS', '1.5'], ['SMS_RESEND_SECONDS', '0'], ['TIME_ZONE', 'Mars/Olympus'], ['COMMISSION_ONE', '101'], ['SIGN_POINTS', '0'], ['WORKERS', 'many'], ['FILE_STORE', 'cloud']])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
 
@@ -48,5 +48,14 @@ describe('config', () => {
     ['WeChat Pay without its merchant', { WXPAY_APP_ID: 'wxapp1' }, 'WXPAY_MCH_ID'],
   ])('refuses %s rather than leaving it off', (_case, env, missing) => {
     expect(() => loadConfig(env)).toThrow(missing);
+  });
+
+  it.each([
+    ['one worker on SQLite', { WORKERS: '1' }, 1],
+    ['several on PostgreSQL', { WORKERS: '4', DATABASE_URL: 'postgres://db/movarin' }, 4],
+    ['several on SQLite', { WORKERS: '2' }, 'needs PostgreSQL'],
+  ])('takes WORKERS: %s', (_case, env, expected) => {
+    if (typeof expected === 'number') expect(loadConfig(env).workers).toBe(expected);
+    else expect(() => loadConfig(env)).toThrow(expected);
   });
 });

@@ -199,7 +199,7 @@ describe('drawing with a txt2img engine', () => {
     expect((await ledgerOf(ctx, id)).slice(-2)).toEqual([drawRow(90), refundRow(100)]);
   });
 
-  it('refunds at start, once, a drawing that a stop of the service cut off', async () => {
+  it('refunds, once, a drawing that a stop cut off, but not one another node may still be running', async () => {
     const { token } = await newMember(ctx);
     const id = await memberIdOf(ctx, token);
     engine.answer(() => undefined);
@@ -208,7 +208,10 @@ describe('drawing with a txt2img engine', () => {
     await vi.waitFor(() => expect(engine.calls).toHaveLength(1));
     expect(await balanceOf(ctx, id)).toBe(90);
 
-    expect(await refundUnfinishedDrawings(ctx.database.db, ctx.clock.now)).toBe(1);
+    const { timeoutMs } = ctx.config.draw;
+    expect(await refundUnfinishedDrawings(ctx.database.db, ctx.clock.now + timeoutMs, timeoutMs)).toBe(0);
+    expect(await balanceOf(ctx, id)).toBe(90);
+    expect(await refundUnfinishedDrawings(ctx.database.db, ctx.clock.now + 2 * timeoutMs + 1, timeoutMs)).toBe(1);
     expect(await balanceOf(ctx, id)).toBe(100);
     expect((await cutOff).msg).toBe(DRAW_FAILED);
     expect((await ledgerOf(ctx, id)).slice(1)).toEqual([drawRow(90), refundRow(100)]);

@@ -4,11 +4,6 @@ import { call, buildTestApp, clientAuth, newMember, type TestContext } from './h
 
 let ctx: TestContext;
 let token: string;
-beforeAll(async () => {
-  ctx = await buildTestApp({ env: { UPLOAD_MAX_BYTES: '4096', PUBLIC_URL: 'https://movarin.example.com' } });
-  ({ token } = await newMember(ctx));
-});
-afterAll(() => ctx.close());
 
 function multipart(field: string, filename: string, bytes: Buffer, type = 'application/octet-stream') {
   const boundary = '----movarin-test-boundary';
@@ -30,7 +25,13 @@ const JPEG = bytes(0xff, 0xd8, 0xff, 0xe0);
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32)]);
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(32)]);
 
-describe('upload', () => {
+describe.each(['dir', 'db'])('upload to the %s store', (store) => {
+  beforeAll(async () => {
+    ctx = await buildTestApp({ env: { UPLOAD_MAX_BYTES: '4096', PUBLIC_URL: 'https://movarin.example.com', FILE_STORE: store } });
+    ({ token } = await newMember(ctx));
+  });
+  afterAll(() => ctx.close());
+
   it.each([
     ['PNG', PNG, 'png', 'image/png'],
     ['JPEG', JPEG, 'jpg', 'image/jpeg'],
@@ -46,8 +47,10 @@ describe('upload', () => {
     const served = await ctx.app.inject({ method: 'GET', url: link.pathname });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toContain(mime);
-    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cache-control': 'public, max-age=31536000, immutable' });
+    expect(served.headers['content-security-policy']).toContain('sandbox');
     expect(served.rawPayload.equals(file)).toBe(true);
+    expect((await ctx.app.inject({ method: 'GET', url: link.pathname.replace(/[0-9a-f]{4}\./, '0000.') })).statusCode).toBe(404);
   });
 
   it.each([

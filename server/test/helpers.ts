@@ -104,6 +104,7 @@ async function startApp(dir: string, handle: DatabaseHandle, discard: () => Prom
     now: () => clock.now,
     fetch: options.fetch,
     logger: options.logger,
+    connectOwn: handle.connectOwn,
   });
   options.extend?.(app);
   await app.ready();

@@ -11,6 +11,8 @@ export interface DatabaseHandle {
   dialect: Dialect;
   /** PostgreSQL schema the handle works in, when not the default one. */
   schema?: string;
+  /** PostgreSQL only: a connection kept apart from the queries, for LISTEN/NOTIFY. */
+  connectOwn?: () => Promise<pg.PoolClient>;
   close(): Promise<void>;
 }
 
@@ -38,7 +40,7 @@ function openPostgres(url: string, options: OpenOptions): DatabaseHandle {
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', schema: options.schema, close: () => db.destroy() };
+  return { db, dialect: 'postgres', schema: options.schema, connectOwn: () => pool.connect(), close: () => db.destroy() };
 }
 
 function openSqlite(file: string): DatabaseHandle {

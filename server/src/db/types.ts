@@ -454,6 +454,22 @@ export interface PollVotesTable {
   created_at: number;
 }
 
+/** The one open stream of a login token and the node-independent id its events are addressed by. */
+export interface ChatStreamsTable {
+  token_id: number;
+  stream_id: string;
+  /** 1 while an answer is on its way down the stream. */
+  busy: Generated<number>;
+}
+
+/** Uploaded pictures when the files are kept in the database. */
+export interface StoredFilesTable {
+  name: string;
+  mime: string;
+  bytes: Buffer;
+  created_at: number;
+}
+
 export interface Database {
   members: MembersTable;
   auth_tokens: AuthTokensTable;
@@ -499,6 +515,8 @@ export interface Database {
   polls: PollsTable;
   poll_options: PollOptionsTable;
   poll_votes: PollVotesTable;
+  chat_streams: ChatStreamsTable;
+  stored_files: StoredFilesTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -10,6 +10,7 @@ import { drawings } from './0007_drawings.js';
 import { community } from './0008_community.js';
 import { memberCentre } from './0009_member_centre.js';
 import { wallet } from './0010_wallet.js';
+import { nodes } from './0011_nodes.js';
 
 export interface AreaMigration {
   /** Sorts the migrations: keep the numeric prefix of the file name. */
@@ -18,4 +19,4 @@ export interface AreaMigration {
 }
 
 /** One migration per area, applied in this order; a new area appends its own. */
-export const migrations: readonly AreaMigration[] = [accounts, documents, catalogue, chat, points, countedLimits, drawings, community, memberCentre, wallet];
+export const migrations: readonly AreaMigration[] = [accounts, documents, catalogue, chat, points, countedLimits, drawings, community, memberCentre, wallet, nodes];

@@ -1,11 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ChatMessage, ChatModel, TokenUsage } from './model.js';
-import { ChunkCoalescer, type ChatStream } from './stream.js';
+import { ChunkCoalescer, type AnswerStream } from './stream.js';
 
 export const MODEL_FAILED = '\n\n> 抱歉，模型服务暂时不可用，请稍后再试。';
 
 export interface AnswerJob {
-  stream: ChatStream;
+  stream: AnswerStream;
   model: ChatModel;
   messages: readonly ChatMessage[];
   log: FastifyBaseLogger;
@@ -57,6 +57,7 @@ export async function streamAnswer(job: AnswerJob): Promise<void> {
     }
     stream.done();
   } finally {
-    stream.busy = false;
+    // One exchange per stream: whatever went wrong above, the member's stream does not stay taken.
+    stream.close();
   }
 }

@@ -15,7 +15,8 @@ import { offlineModel } from './offline.js';
 import { openAiModel } from './openai.js';
 import { acceptQuestion, optionalId } from './question.js';
 import { recordRoutes } from './records.js';
-import { StreamHub } from './stream.js';
+import { NodeHub } from './node-hub.js';
+import { StreamHub, type StreamRouter } from './stream.js';
 
 export const STREAM_GONE = '连接已断开，请重试';
 export const STREAM_BUSY = '上一个回答还没有结束，请稍后再试';
@@ -28,7 +29,8 @@ export function chooseModel(ctx: ModuleContext): ChatModel {
 export const chatRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, ctx) => {
   const { config, db, now } = ctx;
   const model = chooseModel(ctx);
-  const hub = new StreamHub();
+  // One process on SQLite; on PostgreSQL any number of nodes may share the members' streams.
+  const hub: StreamRouter = ctx.connectOwn ? await NodeHub.start(db, ctx.connectOwn, app.log) : new StreamHub();
   // An answer starts once the question's own reply is out, so the client has its placeholder before the first chunk.
   const pending = new WeakMap<FastifyRequest, () => void>();
 
@@ -49,7 +51,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, 
       'x-accel-buffering': 'no',
       connection: 'keep-alive',
     });
-    hub.open(member.tokenId, reply.raw);
+    await hub.open(member.tokenId, reply.raw);
   });
 
   app.head(paths.chat.stream.path, { config: { access: 'client' } }, async (_request, reply) =>
@@ -74,17 +76,17 @@ export const chatRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, 
     async (request) => {
       const member = memberOf(request);
       if (request.body.msg === '') return refuse('请输入您的问题');
-      const stream = hub.find(member.tokenId);
-      if (!stream) return refuse(STREAM_GONE);
-      if (stream.busy) return refuse(STREAM_BUSY);
-      stream.busy = true;
+      const claimed = await hub.claim(member.tokenId);
+      if (claimed === 'gone') return refuse(STREAM_GONE);
+      if (claimed === 'busy') return refuse(STREAM_BUSY);
+      const { stream } = claimed;
       try {
         const { questionId, messages } = await acceptQuestion(db, config, { memberId: member.id, ...request.body }, now());
         const save = async (answer: string) => void (await saveAnswer(db, member.id, questionId, answer));
         pending.set(request, () => void streamAnswer({ stream, model, messages, log: request.log, save, coalesceMs: config.chatCoalesceMs }));
         return ok({ id: String(questionId) });
       } catch (error) {
-        stream.busy = false;
+        await claimed.release();
         throw error;
       }
     },

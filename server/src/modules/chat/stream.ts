@@ -7,12 +7,36 @@ export interface EventSink {
   once(event: 'close', listener: () => void): unknown;
 }
 
+/** What an answer writes to: the member's stream itself, or its stand-in on another node. */
+export interface AnswerStream {
+  readonly signal: AbortSignal;
+  readonly closed: boolean;
+  chunk(content: string): void;
+  tokens(usage: TokenUsage): void;
+  done(): void;
+  close(): void;
+}
+
+/** A stream taken for one answer; release gives it back when the question was not accepted after all. */
+export interface ClaimedStream {
+  stream: AnswerStream;
+  release(): Promise<void>;
+}
+
+/** Where a member's streams are kept: in this process, or shared by the nodes of one database. */
+export interface StreamRouter {
+  open(tokenId: number, res: EventSink): Promise<void>;
+  /** The member's stream for the next answer, or why there is none. */
+  claim(tokenId: number): Promise<ClaimedStream | 'gone' | 'busy'>;
+  closeAll(): Promise<void>;
+}
+
 export const OPEN_ID = '[OPEN]';
 export const TOKENS_ID = '[TOKENS]';
 const HEARTBEAT_MS = 15_000;
 
 /** One member's open event stream. Every event after a marker carries its own id, so the marker's id never sticks to it. */
-export class ChatStream {
+export class ChatStream implements AnswerStream {
   private lastId = 0;
   private readonly heartbeat: NodeJS.Timeout;
   private readonly controller = new AbortController();
@@ -90,7 +114,7 @@ export class ChunkCoalescer {
   private timer: NodeJS.Timeout | undefined;
 
   constructor(
-    private readonly stream: ChatStream,
+    private readonly stream: AnswerStream,
     private readonly intervalMs: number,
   ) {}
 
@@ -114,24 +138,26 @@ export class ChunkCoalescer {
 }
 
 /** At most one open stream per login token: a member's next question is answered down it. */
-export class StreamHub {
+export class StreamHub implements StreamRouter {
   private readonly streams = new Map<number, ChatStream>();
 
-  open(tokenId: number, res: EventSink): ChatStream {
+  async open(tokenId: number, res: EventSink): Promise<void> {
     this.streams.get(tokenId)?.close();
     const stream: ChatStream = new ChatStream(res, () => {
       if (this.streams.get(tokenId) === stream) this.streams.delete(tokenId);
     });
     this.streams.set(tokenId, stream);
-    return stream;
   }
 
-  find(tokenId: number): ChatStream | undefined {
+  async claim(tokenId: number): Promise<ClaimedStream | 'gone' | 'busy'> {
     const stream = this.streams.get(tokenId);
-    return stream && !stream.closed ? stream : undefined;
+    if (!stream || stream.closed) return 'gone';
+    if (stream.busy) return 'busy';
+    stream.busy = true;
+    return { stream, release: async () => void (stream.busy = false) };
   }
 
-  closeAll(): void {
+  async closeAll(): Promise<void> {
     for (const stream of this.streams.values()) stream.close();
     this.streams.clear();
   }

@@ -6,6 +6,7 @@ import { ok, refuse } from '../../http/envelope.js';
 import { schemaOf } from '../../http/schemas.js';
 import { parseId } from '../catalogue/ids.js';
 import { NOT_ENOUGH_POINTS } from '../draw/routes.js';
+import { fileStoreOf } from '../files/store.js';
 import { toComment, toPost, toReward } from './answers.js';
 import { categoryExists, listCategories } from './categories.js';
 import { insertComment, listComments, removeOwnComments, setBestAnswer } from './comments.js';
@@ -77,7 +78,7 @@ export const communityRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (
     const { type, title, content, images = '' } = request.body;
     const categoryId = idOr(request.body.category, CATEGORY_MISSING);
     if (!(await categoryExists(db, categoryId))) refuse(CATEGORY_MISSING);
-    const pictures = await ownPictures(images, publicUrl, config.filesDir);
+    const pictures = await ownPictures(images, publicUrl, fileStoreOf(config, db));
     if (pictures === null) return refuse(PICTURE_REFUSED);
     if (type === 2 && pictures.length > 0) refuse(QUESTION_PICTURES);
     if (pictures.length > community.MAX_PICTURES) refuse(TOO_MANY_PICTURES);

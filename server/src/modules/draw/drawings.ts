@@ -37,9 +37,18 @@ export async function refundDrawing(db: Kysely<Database>, id: number, now: numbe
   });
 }
 
-/** At start, before any request: every drawing still unfinished was cut off by the last stop. Answers how many were refunded. */
-export async function refundUnfinishedDrawings(db: Kysely<Database>, now: number): Promise<number> {
-  const unfinished = await db.selectFrom('drawings').select('id').where('finished_at', 'is', null).execute();
+/**
+ * Refunds the drawings cut off by a stopped node. A live node gives up on the engine after
+ * `timeoutMs` and settles the drawing itself, so only one unfinished for twice that long is
+ * abandoned; younger ones may still be running on another node. Answers how many were refunded.
+ */
+export async function refundUnfinishedDrawings(db: Kysely<Database>, now: number, timeoutMs: number): Promise<number> {
+  const unfinished = await db
+    .selectFrom('drawings')
+    .select('id')
+    .where('finished_at', 'is', null)
+    .where('created_at', '<', now - 2 * timeoutMs)
+    .execute();
   for (const { id } of unfinished) await refundDrawing(db, id, now);
   return unfinished.length;
 }

@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import multipart from '@fastify/multipart';
 import { files } from '@movarin/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
@@ -9,6 +7,7 @@ import type { ModuleContext } from '../../context.js';
 import { MSG, ok, refuse } from '../../http/envelope.js';
 import { schemaOf } from '../../http/schemas.js';
 import { sniffImage } from './sniff.js';
+import { fileStoreOf } from './store.js';
 
 export const FILES_PREFIX = '/files/';
 
@@ -34,7 +33,8 @@ async function readUpload(request: FastifyRequest, limit: string): Promise<{ fil
   }
 }
 
-export const fileRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, { config }) => {
+export const fileRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, { config, db, now }) => {
+  const store = fileStoreOf(config, db);
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 20 } });
   const limit = formatSize(config.uploadMaxBytes);
 
@@ -48,8 +48,7 @@ export const fileRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, 
     if (!kind) refuse('仅支持 PNG、JPEG、GIF、WebP 图片');
 
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    await mkdir(config.filesDir, { recursive: true });
-    await writeFile(path.join(config.filesDir, name), bytes, { flag: 'wx' });
+    await store.put(name, bytes, kind.mime, now());
     return ok({ link: `${config.publicUrl}${FILES_PREFIX}${name}`, name, originalName: filename, size: bytes.length });
   });
 };

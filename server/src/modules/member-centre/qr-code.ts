@@ -1,8 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { access, mkdir, rename, writeFile } from 'node:fs/promises';
-import path from 'node:path';
+import { createHash } from 'node:crypto';
 import QRCode from 'qrcode';
 import { encodePng } from '../draw/png.js';
+import type { FileStore } from '../files/store.js';
 
 export const REGISTER_PATH = '/pages/public/register/register';
 
@@ -43,16 +42,9 @@ export async function qrPng(text: string): Promise<Buffer> {
 }
 
 /** Writes the code's PNG into the file store once per address; answers its file name. */
-export async function storeQrCode(filesDir: string, text: string): Promise<string> {
+export async function storeQrCode(store: FileStore, text: string, now: number): Promise<string> {
   const name = `qr-${createHash('sha256').update(text).digest('hex').slice(0, 32)}.png`;
-  const file = path.join(filesDir, name);
-  const exists = await access(file).then(() => true, () => false);
-  if (!exists) {
-    await mkdir(filesDir, { recursive: true });
-    // Written aside and renamed, so a reader never sees half a file; two writers leave the same bytes.
-    const partial = `${file}.${randomBytes(6).toString('hex')}.part`;
-    await writeFile(partial, await qrPng(text));
-    await rename(partial, file);
-  }
+  // Two writers leave the same bytes.
+  if (!(await store.has(name))) await store.put(name, await qrPng(text), 'image/png', now);
   return name;
 }

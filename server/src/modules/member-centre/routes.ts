@@ -7,6 +7,7 @@ import { schemaOf } from '../../http/schemas.js';
 import { calendarDay, formatChinaTime } from '../../time.js';
 import { parseId } from '../catalogue/ids.js';
 import { FILES_PREFIX } from '../files/routes.js';
+import { fileStoreOf } from '../files/store.js';
 import { findParent } from '../member/members.js';
 import { toYuan } from '../money/yuan.js';
 import { currentService } from './customer-service.js';
@@ -117,7 +118,7 @@ export const memberCentreRoutes: FastifyPluginAsyncTypebox<ModuleContext> = asyn
     if (parent === null) refuse('只能生成本站注册地址的二维码');
     // Only inviters that exist, so the file store holds one code per member at most, not one per made-up id.
     if (parent && !(await findParent(db, parent))) refuse('推荐人不存在');
-    const name = await storeQrCode(config.filesDir, url);
+    const name = await storeQrCode(fileStoreOf(config, db), url, now());
     return ok({ link: `${config.publicUrl}${FILES_PREFIX}${name}` });
   });
 };

@@ -4,13 +4,14 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { system } from '@movarin/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../../config.js';
 import type { ModuleContext } from '../../context.js';
 import { ping } from '../../db/index.js';
 import { ok } from '../../http/envelope.js';
 import { schemaOf } from '../../http/schemas.js';
 import { FILES_PREFIX } from '../files/routes.js';
+import { FILE_HEADERS, readStoredFile } from '../files/store.js';
 import { injectSettings, NOT_BUILT_PAGE, pageSettings } from './page.js';
 
 /** The client's screen paths: any of them opens the app, which then shows that screen. */
@@ -47,16 +48,25 @@ export const webRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, {
     },
   });
 
-  await app.register(fastifyStatic, {
-    root: config.filesDir,
-    prefix: FILES_PREFIX,
-    decorateReply: false,
-    index: false,
-    setHeaders(res) {
-      res.header('x-content-type-options', 'nosniff');
-      res.header('content-security-policy', "default-src 'none'; sandbox");
-    },
-  });
+  if (config.fileStore === 'db') {
+    app.get(`${FILES_PREFIX}:name`, async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
+      const file = await readStoredFile(db, request.params.name);
+      if (!file) return reply.callNotFound();
+      return reply.headers(FILE_HEADERS).type(file.mime).send(file.bytes);
+    });
+  } else {
+    await app.register(fastifyStatic, {
+      root: config.filesDir,
+      prefix: FILES_PREFIX,
+      decorateReply: false,
+      index: false,
+      // Off, so the one cache-control below is the one sent.
+      cacheControl: false,
+      setHeaders(res) {
+        for (const [name, value] of Object.entries(FILE_HEADERS)) res.header(name, value);
+      },
+    });
+  }
 
   app.get(system.health.path, { schema: schemaOf(system.health) }, async () => {
     await ping(db);

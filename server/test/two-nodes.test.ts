@@ -1,0 +1,135 @@
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { issueToken } from '../src/modules/auth/tokens.js';
+import { createMember } from '../src/modules/member/members.js';
+import { answerText, HANG, openStream, startUpstream, type OpenStream, type Upstream } from './chat-helpers.js';
+import { buildTestApp, clientAuth, type TestContext } from './helpers.js';
+
+const MEMBERS = 200;
+
+interface Proxy {
+  base: string;
+  /** The node ("0" or "1") each answered request went to, in order. */
+  nodes: string[];
+  close(): Promise<void>;
+}
+
+/** Hands each request to the next node in turn and says in `x-node` which one took it. */
+async function startProxy(ports: readonly number[]): Promise<Proxy> {
+  const nodes: string[] = [];
+  let next = 0;
+  const server: Server = createServer((req, res) => {
+    const node = next % ports.length;
+    next += 1;
+    const upstream = httpRequest({ host: '127.0.0.1', port: ports[node], method: req.method, path: req.url, headers: req.headers }, (answer) => {
+      nodes.push(String(node));
+      res.writeHead(answer.statusCode ?? 502, { ...answer.headers, 'x-node': String(node) });
+      answer.pipe(res);
+    });
+    upstream.on('error', () => res.destroy());
+    res.on('close', () => upstream.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    nodes,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('two nodes on one PostgreSQL', () => {
+  let ctx: TestContext;
+  let other: FastifyInstance;
+  let upstream: Upstream;
+  let proxy: Proxy;
+
+  beforeAll(async () => {
+    upstream = await startUpstream();
+    const env = { MODEL_BASE_URL: upstream.baseUrl, CHAT_COALESCE_MS: '0', CHAT_DAILY_LIMIT: '100' };
+    ctx = await buildTestApp({ env });
+    other = await buildApp({ config: ctx.config, db: ctx.database.db, connectOwn: ctx.database.connectOwn, now: () => ctx.clock.now });
+    const ports: number[] = [];
+    for (const node of [ctx.app, other]) {
+      await node.listen({ host: '127.0.0.1', port: 0 });
+      ports.push((node.server.address() as AddressInfo).port);
+    }
+    proxy = await startProxy(ports);
+  });
+
+  afterAll(async () => {
+    await proxy.close();
+    await other.close();
+    await ctx.close();
+    await upstream.close();
+  });
+
+  async function newToken(i: number): Promise<string> {
+    const member = await createMember(ctx.database.db, { phone: `1370000${String(i).padStart(4, '0')}`, passwordHash: null }, ctx.clock.now);
+    return (await issueToken(ctx.database.db, member.id, ctx.clock.now, 30)).accessToken;
+  }
+
+  async function ask(token: string, msg: string): Promise<{ code: number; node: string | null }> {
+    const res = await fetch(`${proxy.base}/orvane/chatgpt/chat`, {
+      method: 'POST',
+      headers: { authorization: clientAuth(ctx.config), 'blade-auth': `bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ msg, dialogId: '' }),
+    });
+    return { code: ((await res.json()) as { code: number }).code, node: res.headers.get('x-node') };
+  }
+
+  /** One request that moves the turn on, so the next one goes to the other node. */
+  const skipTurn = () => fetch(`${proxy.base}/healthz`);
+
+  it('answers every member whole, in order and stored once when the question reaches the other node', async () => {
+    const tokens = await Promise.all(Array.from({ length: MEMBERS }, (_, i) => newToken(i)));
+    // Every fifth question is long enough to cross several notices.
+    const questions = tokens.map((_, i) => `问题${i}：${(i % 5 === 0 ? '长' : '短').repeat(i % 5 === 0 ? 2500 : 3)}`);
+    const streams: OpenStream[] = [];
+    for (const token of tokens) streams.push(await openStream(ctx, proxy.base, token));
+    await skipTurn();
+    const asked: Array<{ code: number; node: string | null }> = [];
+    for (const [i, token] of tokens.entries()) asked.push(await ask(token, questions[i]));
+    const answers = await Promise.all(streams.map((stream) => stream.events.rest()));
+
+    expect(asked.every((answer, i) => answer.code === 200 && answer.node !== proxy.nodes[i])).toBe(true);
+    for (const [i, events] of answers.entries()) {
+      expect(answerText(events)).toBe(`答：${questions[i]}`);
+      const ids = events.filter((event) => /^\d+$/.test(event.id)).map((event) => Number(event.id));
+      expect(ids).toEqual(ids.map((_, n) => n + 1));
+      expect(events.at(-1)?.data).toBe('[DONE]');
+    }
+    const stored = await ctx.database.db.selectFrom('chat_messages').select(['question', 'answer']).execute();
+    expect(stored).toHaveLength(MEMBERS);
+    expect(new Map(stored.map((row) => [row.question, row.answer]))).toEqual(new Map(questions.map((q) => [q, `答：${q}`])));
+  });
+
+  it('ends a stream replaced from the other node and answers down the new one', async () => {
+    const token = await newToken(900);
+    const first = await openStream(ctx, proxy.base, token);
+    const second = await openStream(ctx, proxy.base, token);
+    expect(await first.events.rest()).toEqual([]);
+    await skipTurn();
+    expect((await ask(token, '换了吗')).code).toBe(200);
+    expect(answerText(await second.events.rest())).toBe('答：换了吗');
+  });
+
+  it('stops the model call on the other node when the member closes the stream', async () => {
+    const token = await newToken(901);
+    const stream = await openStream(ctx, proxy.base, token);
+    const calls = upstream.requests.length;
+    expect((await ask(token, HANG)).code).toBe(200);
+    await expect.poll(() => upstream.requests.length).toBe(calls + 1);
+    stream.close();
+    await upstream.requests[calls].dropped;
+    const row = await ctx.database.db.selectFrom('chat_streams').select('token_id').execute();
+    expect(row).toEqual([]);
+  });
+});
