@@ -167,16 +167,16 @@ test.describe('AI app catalogue', () => {
     const pinButton = target.getByRole('button', { name: '置顶', exact: true });
     await longPress(page, target, pinButton);
     // The finger's own tap does not pin: the mask waits for a tap of its own.
-    await expect(target.locator('.bi-pin-angle-fill')).toHaveCount(0);
+    await expect(target.locator('.app-card__pinned')).toHaveCount(0);
     await shoot(page, 'catalogue-pin-mask');
     await pinButton.click();
     await expect(cards(page).first()).toContainText(chosen.name);
-    await expect(cards(page).first().locator('.bi-pin-angle-fill')).toBeVisible();
+    await expect(cards(page).first().locator('.app-card__pinned')).toBeVisible();
     await expect(grid(page).getByRole('button', { name: '置顶', exact: true })).toHaveCount(0);
 
     await reopenScreen(page);
     await expect(cards(page).first()).toContainText(chosen.name);
-    await expect(cards(page).first().locator('.bi-pin-angle-fill')).toBeVisible();
+    await expect(cards(page).first().locator('.app-card__pinned')).toBeVisible();
     await shoot(page, 'catalogue-pinned');
 
     await cards(page).first().click();
