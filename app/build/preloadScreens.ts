@@ -1,6 +1,6 @@
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
-/** The chunk built from one of the `modules`, and every chunk it imports statically, in load order. */
+/** The chunks holding the `modules`, and every chunk they import statically, in load order. */
 export function screenChunks(bundle: Rollup.OutputBundle, modules: string[]): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []));
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
@@ -23,22 +23,33 @@ export function screenChunks(bundle: Rollup.OutputBundle, modules: string[]): { 
   // the entry's own imports are preloaded by the page already
   chunks.filter((chunk) => chunk.isEntry).forEach((chunk) => walk(chunk.fileName, entryOwn, false));
   for (const module of modules) {
-    const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module));
+    const screen = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(module)));
     if (!screen) throw new Error(`no chunk is built from ${module}`);
     walk(screen.fileName, seen, true);
   }
   return { scripts, styles: [...new Set(styles)] };
 }
 
+/** The name of the one chunk holding the first screens and everything they import. */
+export const FIRST_SCREEN_CHUNK = 'first-screen';
+
 /**
- * Has the page fetch the chunks and styles of the first screens together with the entry,
- * instead of one round trip later when the router asks for them.
+ * Builds the first screens into one chunk with everything they import, and has the page fetch
+ * it together with the entry: on HTTP/1.1's six connections the dozen small chunks the router
+ * would ask for took three more round trips.
  */
 export function preloadScreens(modules: string[]): Plugin {
   let base = '/';
   return {
     name: 'movarin-preload-screens',
     apply: 'build',
+    config: () => ({
+      build: {
+        rollupOptions: {
+          output: { codeSplitting: { groups: [{ name: FIRST_SCREEN_CHUNK, test: (id: string) => modules.some((module) => id.endsWith(module)) }] } },
+        },
+      },
+    }),
     configResolved(config) {
       base = config.base;
     },
