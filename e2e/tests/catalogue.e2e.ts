@@ -114,24 +114,9 @@ test.describe('AI app catalogue', () => {
     await expect(cards(page)).toHaveCount(shown.length);
     await expect(cards(page)).toHaveText(shown.map((app) => new RegExp(app.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))));
 
-    // Icons are drawn by the icon font, and every card has its picture under the shade.
-    const firstIcon = cards(page).first().locator('.app-card__icon');
-    await expect.poll(() => firstIcon.evaluate((icon) => getComputedStyle(icon, '::before').fontFamily)).toContain('bootstrap-icons');
-    await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          await document.fonts.ready;
-          let loaded = false;
-          document.fonts.forEach((face) => {
-            if (face.family.replace(/"/g, '') === 'bootstrap-icons' && face.status === 'loaded') loaded = true;
-          });
-          return loaded;
-        }),
-      )
-      .toBe(true);
+    // Icons are drawn as SVG, and every card has its picture under the shade.
     for (const each of await cards(page).all()) {
-      const glyph = await each.locator('.app-card__icon').evaluate((icon) => getComputedStyle(icon, '::before').content);
-      expect(glyph).not.toMatch(/^(none|normal|"")$/);
+      await expect(each.locator('svg.app-card__icon path').first()).toHaveAttribute('d', /\S/);
       await expect(each.locator('img.app-card__bg')).toHaveCount(1);
     }
     await expect(visible(page.getByRole('button', { name: '应用记录 >' }))).toBeVisible();
