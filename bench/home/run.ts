@@ -82,7 +82,7 @@ function countTraffic(cdp: CDPSession): { read(): Traffic; stop(): Response[] } 
     requests += 1;
     totals[kind] += event.encodedDataLength;
     const request = asked.get(event.requestId);
-    if (request && first !== null) {
+    if (request && first !== null && !request.url.startsWith('data:')) {
       const url = new URL(request.url, 'http://page').pathname;
       responses.push({ url, kind, startMs: (request.at - first) * 1000, endMs: (event.timestamp - first) * 1000, bytes: event.encodedDataLength });
     }
