@@ -3,9 +3,11 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './build/precompress';
+import { firstScreen } from './build/firstScreen';
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  // the home screen is the one a cold start opens
+  plugins: [vue(), firstScreen(['/src/pages/index/index.vue']), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

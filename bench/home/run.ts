@@ -32,6 +32,10 @@ interface Run {
   /** Bytes on the wire by kind, until the grid is shown and until the pictures are in. */
   atGrid: Record<Kind, number>;
   atPictures: Record<Kind, number>;
+  /** Responses finished, until the grid is shown and until the pictures are in. */
+  requestsAtGrid: number;
+  requestsAtPictures: number;
+  responses: Response[];
 }
 
 function kindOf(type: string, url: string): Kind {
@@ -45,15 +49,56 @@ function kindOf(type: string, url: string): Kind {
 
 const noBytes = (): Record<Kind, number> => ({ script: 0, image: 0, style: 0, font: 0, api: 0, other: 0 });
 
-/** Counts the bytes each finished response took on the wire. */
-function countBytes(cdp: CDPSession): () => Record<Kind, number> {
+interface Traffic {
+  bytes: Record<Kind, number>;
+  requests: number;
+}
+
+/** One response of a run: when it was asked for and finished, from the page's own request. */
+interface Response {
+  url: string;
+  kind: Kind;
+  startMs: number;
+  endMs: number;
+  bytes: number;
+}
+
+/** Counts the responses of this run and the bytes each took on the wire. */
+function countTraffic(cdp: CDPSession): { read(): Traffic; stop(): Response[] } {
   const kinds = new Map<string, Kind>();
+  const asked = new Map<string, { url: string; at: number }>();
+  const responses: Response[] = [];
   const totals = noBytes();
-  cdp.on('Network.responseReceived', (event) => kinds.set(event.requestId, kindOf(event.type, event.response.url)));
-  cdp.on('Network.loadingFinished', (event) => {
-    totals[kinds.get(event.requestId) ?? 'other'] += event.encodedDataLength;
-  });
-  return () => ({ ...totals });
+  let requests = 0;
+  let first: number | null = null;
+  const sent = (event: { requestId: string; timestamp: number; request: { url: string } }) => {
+    first ??= event.timestamp;
+    asked.set(event.requestId, { url: event.request.url, at: event.timestamp });
+  };
+  const received = (event: { requestId: string; type: string; response: { url: string } }) =>
+    kinds.set(event.requestId, kindOf(event.type, event.response.url));
+  const finished = (event: { requestId: string; timestamp: number; encodedDataLength: number }) => {
+    const kind = kinds.get(event.requestId) ?? 'other';
+    requests += 1;
+    totals[kind] += event.encodedDataLength;
+    const request = asked.get(event.requestId);
+    if (request && first !== null && !request.url.startsWith('data:')) {
+      const url = new URL(request.url, 'http://page').pathname;
+      responses.push({ url, kind, startMs: (request.at - first) * 1000, endMs: (event.timestamp - first) * 1000, bytes: event.encodedDataLength });
+    }
+  };
+  cdp.on('Network.requestWillBeSent', sent);
+  cdp.on('Network.responseReceived', received);
+  cdp.on('Network.loadingFinished', finished);
+  return {
+    read: () => ({ bytes: { ...totals }, requests }),
+    stop: () => {
+      cdp.off('Network.requestWillBeSent', sent);
+      cdp.off('Network.responseReceived', received);
+      cdp.off('Network.loadingFinished', finished);
+      return responses.sort((a, b) => a.startMs - b.startMs);
+    },
+  };
 }
 
 async function measure(page: Page, cdp: CDPSession, base: string): Promise<Run> {
@@ -61,12 +106,12 @@ async function measure(page: Page, cdp: CDPSession, base: string): Promise<Run> 
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
   await cdp.send('Network.emulateNetworkConditions', FAST_3G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const bytes = countBytes(cdp);
+  const traffic = countTraffic(cdp);
   const shown = page.waitForSelector('[data-route="/pages/index/index"] [data-testid="app-grid"] .app-card', { state: 'visible', timeout: 120_000 });
   await page.goto(`${base}/pages/index/index`, { waitUntil: 'commit' });
   await shown;
   const gridMs = await page.evaluate(() => performance.now());
-  const atGrid = bytes();
+  const atGrid = traffic.read();
   await page.waitForFunction(
     () => {
       const home = document.querySelector('[data-route="/pages/index/index"]');
@@ -79,19 +124,54 @@ async function measure(page: Page, cdp: CDPSession, base: string): Promise<Run> 
   const picturesMs = await page.evaluate(() => performance.now());
   // the last responses' loadingFinished events arrive just after the pictures are drawn
   await page.waitForTimeout(200);
-  const atPictures = bytes();
+  const atPictures = traffic.read();
+  const responses = traffic.stop();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-  return { gridMs, picturesMs, atGrid, atPictures };
+  return { gridMs, picturesMs, atGrid: atGrid.bytes, atPictures: atPictures.bytes, requestsAtGrid: atGrid.requests, requestsAtPictures: atPictures.requests, responses };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (n: number) => (n / KB).toFixed(1);
+const ms = (n: number) => n.toFixed(0);
+const count = (n: number) => String(n);
 
-async function main(): Promise<void> {
-  const built = process.env.APP_DIST ? null : await mkdtemp(join(tmpdir(), 'movarin-home-bench-'));
-  if (built) await build({ configFile: join(root, 'app', 'vite.config.ts'), root: join(root, 'app'), build: { outDir: built, emptyOutDir: true }, logLevel: 'warn' });
-  const server = await startServer({ APP_DIST: process.env.APP_DIST ?? built! });
+/** The table's columns: heading, the figure of one run, how it is written. */
+const COLUMNS: [string, (r: Run) => number, (n: number) => string][] = [
+  ['grid shown (ms)', (r) => r.gridMs, ms],
+  ['pictures in (ms)', (r) => r.picturesMs, ms],
+  ['requests at grid', (r) => r.requestsAtGrid, count],
+  ['requests total', (r) => r.requestsAtPictures, count],
+  ['page (KB)', (r) => r.atPictures.other, kb],
+  ['JS at grid (KB)', (r) => r.atGrid.script, kb],
+  ['images at grid (KB)', (r) => r.atGrid.image, kb],
+  ['JS total (KB)', (r) => r.atPictures.script, kb],
+  ['images total (KB)', (r) => r.atPictures.image, kb],
+  ['CSS (KB)', (r) => r.atPictures.style, kb],
+  ['fonts (KB)', (r) => r.atPictures.font, kb],
+  ['API (KB)', (r) => r.atPictures.api, kb],
+];
+
+function table(label: string, runs: Run[]): string {
+  const row = (name: string, figures: string[]) => `| ${name} | ${figures.join(' | ')} |`;
+  return [
+    `${label}\n`,
+    row('run', COLUMNS.map(([heading]) => heading)),
+    row('---', COLUMNS.map(() => '---')),
+    ...runs.map((r, i) => row(String(i + 1), COLUMNS.map(([, figure, write]) => write(figure(r))))),
+    row('median', COLUMNS.map(([, figure, write]) => write(median(runs.map(figure))))),
+  ].join('\n');
+}
+
+/** The last run's responses in the order they were asked for. */
+function waterfall(run: Run): string {
+  const lines = run.responses.map((r) => `| ${r.url} | ${r.kind} | ${ms(r.startMs)} | ${ms(r.endMs)} | ${kb(r.bytes)} |`);
+  return ['| response | kind | asked (ms) | finished (ms) | KB |', '|---|---|---|---|---|', ...lines].join('\n');
+}
+
+/** Five cold loads of the home screen from a service that serves the given build. */
+async function measureBuild(dist: string): Promise<Run[]> {
+  const server = await startServer({ APP_DIST: dist });
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox', '--disable-gpu'] });
   try {
     const member = await registerMember(server.url);
@@ -102,21 +182,28 @@ async function main(): Promise<void> {
     await cdp.send('Network.enable');
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await measure(page, cdp, server.url));
-
-    console.log(`Home screen first load, cold HTTP cache, ${CPU_SLOWDOWN}x CPU, fast 3G, ${RUNS} runs\n`);
-    console.log('| run | grid shown (ms) | pictures in (ms) | JS at grid (KB) | images at grid (KB) | JS total (KB) | images total (KB) | CSS (KB) | fonts (KB) | API (KB) |');
-    console.log('|---|---|---|---|---|---|---|---|---|---|');
-    runs.forEach((r, i) =>
-      console.log(
-        `| ${i + 1} | ${r.gridMs.toFixed(0)} | ${r.picturesMs.toFixed(0)} | ${kb(r.atGrid.script)} | ${kb(r.atGrid.image)} | ${kb(r.atPictures.script)} | ${kb(r.atPictures.image)} | ${kb(r.atPictures.style)} | ${kb(r.atPictures.font)} | ${kb(r.atPictures.api)} |`,
-      ),
-    );
-    console.log(
-      `| median | ${median(runs.map((r) => r.gridMs)).toFixed(0)} | ${median(runs.map((r) => r.picturesMs)).toFixed(0)} | ${kb(median(runs.map((r) => r.atGrid.script)))} | ${kb(median(runs.map((r) => r.atGrid.image)))} | ${kb(median(runs.map((r) => r.atPictures.script)))} | ${kb(median(runs.map((r) => r.atPictures.image)))} | ${kb(median(runs.map((r) => r.atPictures.style)))} | ${kb(median(runs.map((r) => r.atPictures.font)))} | ${kb(median(runs.map((r) => r.atPictures.api)))} |`,
-    );
+    return runs;
   } finally {
     await browser.close();
     await server.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const built = process.env.APP_DIST ? null : await mkdtemp(join(tmpdir(), 'movarin-home-bench-'));
+  if (built) await build({ configFile: join(root, 'app', 'vite.config.ts'), root: join(root, 'app'), build: { outDir: built, emptyOutDir: true }, logLevel: 'warn' });
+  const builds: [string, string][] = [
+    ...(process.env.BEFORE_DIST ? [['before', process.env.BEFORE_DIST] satisfies [string, string]] : []),
+    [process.env.BEFORE_DIST ? 'after' : 'this build', process.env.APP_DIST ?? built!],
+  ];
+  try {
+    console.log(`Home screen first load, cold HTTP cache, ${CPU_SLOWDOWN}x CPU, fast 3G, ${RUNS} runs each\n`);
+    for (const [label, dist] of builds) {
+      const runs = await measureBuild(dist);
+      console.log(`${table(`${label} (${dist})`, runs)}\n`);
+      if (process.env.WATERFALL) console.log(`${waterfall(runs[runs.length - 1])}\n`);
+    }
+  } finally {
     if (built) await rm(built, { recursive: true, force: true });
   }
 }

@@ -114,24 +114,9 @@ test.describe('AI app catalogue', () => {
     await expect(cards(page)).toHaveCount(shown.length);
     await expect(cards(page)).toHaveText(shown.map((app) => new RegExp(app.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))));
 
-    // Icons are drawn by the icon font, and every card has its picture under the shade.
-    const firstIcon = cards(page).first().locator('.app-card__icon');
-    await expect.poll(() => firstIcon.evaluate((icon) => getComputedStyle(icon, '::before').fontFamily)).toContain('bootstrap-icons');
-    await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          await document.fonts.ready;
-          let loaded = false;
-          document.fonts.forEach((face) => {
-            if (face.family.replace(/"/g, '') === 'bootstrap-icons' && face.status === 'loaded') loaded = true;
-          });
-          return loaded;
-        }),
-      )
-      .toBe(true);
+    // Icons are drawn as SVG, and every card has its picture under the shade.
     for (const each of await cards(page).all()) {
-      const glyph = await each.locator('.app-card__icon').evaluate((icon) => getComputedStyle(icon, '::before').content);
-      expect(glyph).not.toMatch(/^(none|normal|"")$/);
+      await expect(each.locator('svg.app-card__icon path').first()).toHaveAttribute('d', /\S/);
       await expect(each.locator('img.app-card__bg')).toHaveCount(1);
     }
     await expect(visible(page.getByRole('button', { name: '应用记录 >' }))).toBeVisible();
@@ -167,16 +152,16 @@ test.describe('AI app catalogue', () => {
     const pinButton = target.getByRole('button', { name: '置顶', exact: true });
     await longPress(page, target, pinButton);
     // The finger's own tap does not pin: the mask waits for a tap of its own.
-    await expect(target.locator('.bi-pin-angle-fill')).toHaveCount(0);
+    await expect(target.locator('.app-card__pinned')).toHaveCount(0);
     await shoot(page, 'catalogue-pin-mask');
     await pinButton.click();
     await expect(cards(page).first()).toContainText(chosen.name);
-    await expect(cards(page).first().locator('.bi-pin-angle-fill')).toBeVisible();
+    await expect(cards(page).first().locator('.app-card__pinned')).toBeVisible();
     await expect(grid(page).getByRole('button', { name: '置顶', exact: true })).toHaveCount(0);
 
     await reopenScreen(page);
     await expect(cards(page).first()).toContainText(chosen.name);
-    await expect(cards(page).first().locator('.bi-pin-angle-fill')).toBeVisible();
+    await expect(cards(page).first().locator('.app-card__pinned')).toBeVisible();
     await shoot(page, 'catalogue-pinned');
 
     await cards(page).first().click();

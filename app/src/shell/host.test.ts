@@ -223,7 +223,7 @@ describe('splash screen', () => {
     const splash = wrapper.find('.mv-splash');
     expect(splash.exists()).toBe(true);
     expect(splash.text()).toBe('Movarin');
-    expect(splash.get('img').attributes('src')).toBe('/static/images/logo.png');
+    expect(splash.get('img').attributes('src')).toMatch(/logo\.svg$|^data:image\/svg\+xml/);
     closeSplash();
     await settle();
     expect(wrapper.find('.mv-splash').exists()).toBe(false);
