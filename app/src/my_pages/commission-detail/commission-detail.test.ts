@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { wallet } from '@movarin/contract';
 import { selectCommissionList } from '@/api';
 import { paths } from '@/config/paths';
+import { reachEveryListEnd } from '@/test/layout';
 import { mountScreen } from '@/test/mountScreen';
 import CommissionDetail from './commission-detail.vue';
 
@@ -21,9 +22,7 @@ const page = (records: wallet.CommissionEntry[]) => ({ total: 99, current: 1, si
 
 beforeEach(() => {
   vi.clearAllMocks();
-  // jsdom lays nothing out: the end of the rows always counts as within reach.
-  vi.spyOn(HTMLElement.prototype, 'offsetParent', 'get').mockReturnValue(document.body);
-  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({ top: 0, bottom: 0, left: 0, right: 0, width: 0, height: 0 } as DOMRect);
+  reachEveryListEnd();
 });
 
 afterEach(() => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { wallet } from '@movarin/contract';
 import { selectExchangeList } from '@/api';
 import { paths } from '@/config/paths';
+import { reachEveryListEnd } from '@/test/layout';
 import { mountScreen } from '@/test/mountScreen';
 import ExchangeList from './exchange-list.vue';
 
@@ -22,8 +23,7 @@ const order = (id: number, status = 1): wallet.ExchangeRecord => ({
 
 beforeEach(() => {
   vi.clearAllMocks();
-  vi.spyOn(HTMLElement.prototype, 'offsetParent', 'get').mockReturnValue(document.body);
-  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({ top: 0, bottom: 0, left: 0, right: 0, width: 0, height: 0 } as DOMRect);
+  reachEveryListEnd();
 });
 
 afterEach(() => {

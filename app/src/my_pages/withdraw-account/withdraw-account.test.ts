@@ -44,7 +44,7 @@ describe('withdrawal accounts', () => {
     vi.mocked(selectAccountList).mockResolvedValue({ total: 0, current: 1, size: 10, records: [] });
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
-      await screen().get('.account-card__delete').trigger('click');
+      await screen().get('.card-list__delete').trigger('click');
       await flushPromises();
       await host.get('.van-dialog__confirm').trigger('click');
       await flushPromises();
@@ -75,7 +75,7 @@ describe('withdrawal accounts', () => {
     }
     if ('holder' in fill) await holder.setValue(fill.holder);
     if ('no' in fill) await no.setValue(fill.no);
-    await screen().get('.account-form__submit button').trigger('click');
+    await screen().get('.mv-form-page__submit button').trigger('click');
 
     expect(vi.mocked(showToast).mock.calls).toEqual([[message]]);
     expect(insertAccountData).not.toHaveBeenCalled();

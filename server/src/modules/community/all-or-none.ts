@@ -15,3 +15,8 @@ export async function allOrNone(db: Kysely<Database>, expected: number, change: 
     throw error;
   }
 }
+
+/** The member's own live records of `table` among `ids`, marked removed at `now`. */
+export function markOwnRemoved(trx: Transaction<Database>, table: 'community_posts' | 'community_comments', memberId: number, ids: readonly number[], now: number) {
+  return trx.updateTable(table).set({ removed_at: now }).where('id', 'in', ids).where('member_id', '=', memberId).where('removed_at', 'is', null);
+}

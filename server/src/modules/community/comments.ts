@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/types.js';
-import { allOrNone } from './all-or-none.js';
+import { allOrNone, markOwnRemoved } from './all-or-none.js';
 import type { Page } from './posts.js';
 
 export interface CommentRow {
@@ -53,12 +53,7 @@ export async function insertComment(db: Kysely<Database>, memberId: number, post
 /** Removes the member's own comments, all or none; a best answer stays. */
 export function removeOwnComments(db: Kysely<Database>, memberId: number, ids: readonly number[], now: number): Promise<boolean> {
   return allOrNone(db, ids.length, (trx) =>
-    trx
-      .updateTable('community_comments')
-      .set({ removed_at: now })
-      .where('id', 'in', ids)
-      .where('member_id', '=', memberId)
-      .where('removed_at', 'is', null)
+    markOwnRemoved(trx, 'community_comments', memberId, ids, now)
       .where((eb) => eb.not(eb.exists(eb.selectFrom('community_posts as p').select('p.id').whereRef('p.best_comment_id', '=', 'community_comments.id'))))
       .returning('id')
       .execute(),

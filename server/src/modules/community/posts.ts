@@ -1,6 +1,6 @@
 import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from '../../db/types.js';
-import { allOrNone } from './all-or-none.js';
+import { allOrNone, markOwnRemoved } from './all-or-none.js';
 import { containsPattern } from './text.js';
 
 /** The columns a list may sort by, descending, under the names the client knows. */
@@ -176,14 +176,7 @@ export async function insertPost(db: Kysely<Database>, post: NewPost, now: numbe
 /** Removes the author's own posts, all or none: false, with nothing changed, when any id is not a live post of theirs. */
 export function removeOwnPosts(db: Kysely<Database>, memberId: number, ids: readonly number[], now: number): Promise<boolean> {
   return allOrNone(db, ids.length, (trx) =>
-    trx
-      .updateTable('community_posts')
-      .set({ removed_at: now })
-      .where('id', 'in', ids)
-      .where('member_id', '=', memberId)
-      .where('removed_at', 'is', null)
-      .returning('id')
-      .execute(),
+markOwnRemoved(trx, 'community_posts', memberId, ids, now).returning('id').execute(),
   );
 }
 

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { wallet } from '@movarin/contract';
 import type { Database } from '../../db/types.js';
 import { chinaDayStart, formatChinaTime } from '../../time.js';
-import type { Page } from './listing.js';
+import { newestFirst, type Page } from './listing.js';
 import { INCOME_KINDS } from '../money/ledger.js';
 import { toYuan } from '../money/yuan.js';
 
@@ -11,11 +11,7 @@ type LedgerTable = 'points_ledger' | 'money_ledger';
 async function ledgerPage(db: Kysely<Database>, table: LedgerTable, memberId: number, since: number | undefined, page: Page) {
   let own = db.selectFrom(table).where('member_id', '=', memberId);
   if (since !== undefined) own = own.where('created_at', '>=', since);
-  const [{ total }, rows] = await Promise.all([
-    own.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-    own.select(['id', 'kind', 'content', 'amount', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc').offset(page.offset).limit(page.size).execute(),
-  ]);
-  return { total: Number(total), rows };
+  return newestFirst(own, own.select(['id', 'kind', 'content', 'amount', 'created_at']), page);
 }
 
 export async function pointsPage(db: Kysely<Database>, memberId: number, since: number | undefined, page: Page): Promise<{ total: number; records: wallet.PointsEntry[] }> {

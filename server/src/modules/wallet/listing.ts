@@ -1,4 +1,6 @@
+import { sql, type SelectQueryBuilder, type Simplify } from 'kysely';
 import { wallet } from '@movarin/contract';
+import type { Database } from '../../db/types.js';
 import { refuse } from '../../http/envelope.js';
 import { chinaDayStart } from '../../time.js';
 
@@ -18,6 +20,25 @@ export function pageOf(query: PageAsked): Page {
   const current = query.current ?? 1;
   const size = query.size ?? wallet.WALLET_PAGE_SIZE;
   return { current, size, offset: (current - 1) * size };
+}
+
+/** The wallet's own tables a member pages through, each with `created_at` and `id`. */
+type DatedTable = 'goods' | 'exchange_orders' | 'withdrawals' | 'points_ledger' | 'money_ledger';
+
+/**
+ * One page of `rows`, newest first and the later row first within one instant, with the count of
+ * all the rows `from` holds; `rows` is `from` with its columns chosen.
+ */
+export async function newestFirst<TB extends DatedTable, O>(
+  from: SelectQueryBuilder<Database, TB, object>,
+  rows: SelectQueryBuilder<Database, TB, O>,
+  page: Page,
+): Promise<{ total: number; rows: Simplify<O>[] }> {
+  const [{ total }, found] = await Promise.all([
+    from.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    rows.orderBy(sql`created_at`, 'desc').orderBy(sql`id`, 'desc').offset(page.offset).limit(page.size).execute(),
+  ]);
+  return { total: Number(total), rows: found };
 }
 
 const DAY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;

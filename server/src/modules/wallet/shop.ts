@@ -6,7 +6,7 @@ import { refuse } from '../../http/envelope.js';
 import { formatChinaTime } from '../../time.js';
 import { spendPoints } from '../points/ledger.js';
 import { findOwnedAddress } from './addresses.js';
-import type { Page } from './listing.js';
+import { newestFirst, type Page } from './listing.js';
 
 export const GOODS_GONE = '商品不存在';
 
@@ -22,11 +22,8 @@ const toGoods = (row: Selectable<GoodsTable>, withContent: boolean): wallet.Good
 
 export async function goodsPage(db: Kysely<Database>, page: Page): Promise<{ total: number; records: wallet.Goods[] }> {
   const onSale = db.selectFrom('goods').where('on_sale', '=', 1);
-  const [{ total }, rows] = await Promise.all([
-    onSale.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-    onSale.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').offset(page.offset).limit(page.size).execute(),
-  ]);
-  return { total: Number(total), records: rows.map((row) => toGoods(row, false)) };
+  const { total, rows } = await newestFirst(onSale, onSale.selectAll(), page);
+  return { total, records: rows.map((row) => toGoods(row, false)) };
 }
 
 export async function goodsOnSale(db: Kysely<Database>, id: number): Promise<wallet.Goods> {
@@ -107,12 +104,9 @@ export async function exchangeGoods(db: Kysely<Database>, ask: ExchangeAsk): Pro
 
 export async function exchangePage(db: Kysely<Database>, memberId: number, page: Page): Promise<{ total: number; records: wallet.ExchangeRecord[] }> {
   const own = db.selectFrom('exchange_orders').where('member_id', '=', memberId);
-  const [{ total }, rows] = await Promise.all([
-    own.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-    own.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').offset(page.offset).limit(page.size).execute(),
-  ]);
+  const { total, rows } = await newestFirst(own, own.selectAll(), page);
   return {
-    total: Number(total),
+    total,
     records: rows.map((row) => ({
       id: String(row.id),
       goodsImages: row.goods_images,

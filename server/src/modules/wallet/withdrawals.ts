@@ -5,7 +5,7 @@ import type { Database } from '../../db/types.js';
 import { refuse } from '../../http/envelope.js';
 import { chinaDayStart, formatChinaTime } from '../../time.js';
 import { findOwnedAccount, sameAccount, type AccountFields } from './accounts.js';
-import { maskNumber, type Page } from './listing.js';
+import { maskNumber, newestFirst, type Page } from './listing.js';
 import { grantMoney, takeForWithdrawal } from '../money/ledger.js';
 import { parseYuan, toYuan } from '../money/yuan.js';
 
@@ -66,12 +66,9 @@ export async function fileWithdrawal(db: Kysely<Database>, ask: WithdrawalAsk): 
 export async function withdrawalPage(db: Kysely<Database>, memberId: number, since: number | undefined, page: Page): Promise<{ total: number; records: wallet.WithdrawalRecord[] }> {
   let own = db.selectFrom('withdrawals').where('member_id', '=', memberId);
   if (since !== undefined) own = own.where('created_at', '>=', since);
-  const [{ total }, rows] = await Promise.all([
-    own.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-    own.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').offset(page.offset).limit(page.size).execute(),
-  ]);
+  const { total, rows } = await newestFirst(own, own.selectAll(), page);
   return {
-    total: Number(total),
+    total,
     records: rows.map((row) => ({
       id: String(row.id),
       cardName: row.card_name,

@@ -1,0 +1,1 @@
+export { default, default as CardList } from './CardList.vue';
