@@ -62,7 +62,8 @@ async function runNode(): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void shutdown());
 
   if (first) for (const line of startupLines(config)) app.log.info(line);
-  await app.listen({ host: config.host, port: config.port, listenTextResolver: (address) => addressLine(config, address) });
+  // Node's default queue of 511 overflows when thousands of members connect at once; the kernel caps it at somaxconn.
+  await app.listen({ host: config.host, port: config.port, backlog: 4096, listenTextResolver: (address) => addressLine(config, address) });
 }
 
 await (several && cluster.isPrimary ? runPrimary() : runNode());

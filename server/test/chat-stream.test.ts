@@ -7,9 +7,11 @@ import { ChatStream, type EventSink } from '../src/modules/chat/stream.js';
 
 class Sink extends EventEmitter implements EventSink {
   written = '';
+  writes = 0;
   ended = false;
   write(text: string) {
     this.written += text;
+    this.writes += 1;
     return true;
   }
   end() {
@@ -21,6 +23,21 @@ class Sink extends EventEmitter implements EventSink {
 const comments = (sink: Sink) => sink.written.split('\n\n').filter((block) => block.startsWith(':')).length;
 
 describe('a chat stream', () => {
+  it('sends the events of one turn of the event loop as one socket write, and all of them before it ends', async () => {
+    const sink = new Sink();
+    const stream = new ChatStream(sink, () => undefined);
+    stream.chunk('一');
+    stream.chunk('二');
+    await new Promise(setImmediate);
+    const afterTurn = sink.writes;
+    stream.chunk('三');
+    stream.done();
+    expect([afterTurn, sink.writes, sink.ended]).toEqual([1, 2, true]);
+    expect(sink.written.split('\n\n').filter(Boolean)).toEqual(['id:[OPEN]\ndata:{}', 'id:1\ndata:{"content":"一"}', 'id:2\ndata:{"content":"二"}', 'id:3\ndata:{"content":"三"}', 'id:4\ndata:[DONE]']);
+  });
+});
+
+describe('a quiet chat stream', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 

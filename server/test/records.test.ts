@@ -25,8 +25,8 @@ async function dialogWith(token: string, introduceId: string, exchanges: readonl
   const { id } = (await call<{ id: string }>(ctx, '/orvane/app/dialog/add', { json: { introduceId }, token })).body.data;
   const memberId = Number((await call<{ id: string }>(ctx, '/orvane/member/my', { token })).body.data.id);
   for (const [question, answer] of exchanges) {
-    const questionId = await insertQuestion(ctx.database.db, { dialogId: Number(id), memberId, appId: null, question, now: ctx.clock.now });
-    if (answer !== null) await ctx.database.db.updateTable('chat_messages').set({ answer }).where('id', '=', questionId).execute();
+    const filed = await insertQuestion(ctx.database.db, { dialogId: Number(id), memberId, appId: null, question, now: ctx.clock.now });
+    if (answer !== null && filed) await ctx.database.db.updateTable('chat_messages').set({ answer }).where('id', '=', filed.questionId).execute();
   }
   return id;
 }

@@ -7,12 +7,9 @@ export async function createDialog(db: Kysely<Database>, memberId: number, appId
   return row.id;
 }
 
-export function findOwnDialog(db: Kysely<Database>, memberId: number, id: number) {
-  return db.selectFrom('dialogs').select(['id', 'app_id']).where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst();
-}
-
 export interface NewQuestion {
-  dialogId: number;
+  /** null: the question opens a dialog of its own. */
+  dialogId: number | null;
   memberId: number;
   /** The app the question was asked with; a dialog keeps the first one it gets. */
   appId: number | null;
@@ -20,22 +17,40 @@ export interface NewQuestion {
   now: number;
 }
 
-/** Run it in the caller's transaction with the quota claim, so a refused claim stores nothing. */
-export async function insertQuestion(trx: Kysely<Database>, q: NewQuestion): Promise<number> {
+export interface FiledQuestion {
+  questionId: number;
+  dialog: { id: number; app_id: number | null };
+}
+
+/**
+ * Files the question under the member's dialog; undefined when the dialog is not theirs. The
+ * dialog's update is also the ownership check, which saves a query per question. Run it in the
+ * caller's transaction with the quota claim, so a refused claim stores nothing.
+ */
+export async function insertQuestion(trx: Kysely<Database>, q: NewQuestion): Promise<FiledQuestion | undefined> {
+  const dialog =
+    q.dialogId === null
+      ? await trx
+          .insertInto('dialogs')
+          .values({ member_id: q.memberId, app_id: q.appId, created_at: q.now, question_count: 1 })
+          .returning(['id', 'app_id'])
+          .executeTakeFirstOrThrow()
+      : await trx
+          .updateTable('dialogs')
+          .set((eb) => ({
+            question_count: eb('question_count', '+', 1),
+            ...(q.appId !== null ? { app_id: eb.fn.coalesce('app_id', eb.val(q.appId)) } : {}),
+          }))
+          .where('id', '=', q.dialogId)
+          .where('member_id', '=', q.memberId)
+          .returning(['id', 'app_id'])
+          .executeTakeFirst();
+  if (!dialog) return undefined;
   const { id } = await trx
     .insertInto('chat_messages')
-    .values({ dialog_id: q.dialogId, member_id: q.memberId, question: q.question, answer: null, created_at: q.now })
+    .values({ dialog_id: dialog.id, member_id: q.memberId, question: q.question, answer: null, created_at: q.now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await trx
-    .updateTable('dialogs')
-    .set((eb) => ({
-      question_count: eb('question_count', '+', 1),
-      ...(q.appId !== null ? { app_id: eb.fn.coalesce('app_id', eb.val(q.appId)) } : {}),
-    }))
-    .where('id', '=', q.dialogId)
-    .where('member_id', '=', q.memberId)
-    .execute();
   if (q.appId !== null) {
     await trx
       .updateTable('apps')
@@ -43,7 +58,7 @@ export async function insertQuestion(trx: Kysely<Database>, q: NewQuestion): Pro
       .where('id', '=', q.appId)
       .execute();
   }
-  return id;
+  return { questionId: id, dialog };
 }
 
 /** The member's last answered exchanges in the dialog before the given question, oldest first, as model messages. */

@@ -1,4 +1,4 @@
-import { setTimeout as sleep } from 'node:timers/promises';
+import { setInterval as every } from 'node:timers/promises';
 import type { ChatMessage, ChatModel, ModelEvent } from './model.js';
 
 export interface OfflineOptions {
@@ -47,9 +47,12 @@ export function offlineModel({ delayMs = 30, chunkChars = 4 }: OfflineOptions = 
       const question = messages.filter((message) => message.role === 'user').at(-1)?.content ?? '';
       // By code points, so no chunk ends inside a surrogate pair.
       const chars = Array.from(offlineAnswer(question));
-      for (let at = 0; at < chars.length; at += chunkChars) {
-        await sleep(delayMs, undefined, { signal });
+      // One interval for the whole answer: a timer per chunk costs thousands of timers a second at load.
+      let at = 0;
+      for await (const _tick of every(delayMs, undefined, { signal })) {
         yield { type: 'text', text: chars.slice(at, at + chunkChars).join('') };
+        at += chunkChars;
+        if (at >= chars.length) break;
       }
       yield { type: 'usage', usage: { promptTokens: 0, completionTokens: 0, totalTokens: 0 } };
     },

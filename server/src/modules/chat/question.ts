@@ -4,7 +4,7 @@ import type { Database } from '../../db/types.js';
 import { refuse } from '../../http/envelope.js';
 import { findShownApp } from '../catalogue/apps.js';
 import { parseId } from '../catalogue/ids.js';
-import { createDialog, findOwnDialog, history, insertQuestion } from './dialogs.js';
+import { history, insertQuestion } from './dialogs.js';
 import type { ChatMessage } from './model.js';
 import { claimQuestion, dailyLimitNotice } from './quota.js';
 
@@ -37,13 +37,10 @@ async function shownApp(db: Kysely<Database>, value: string | number | undefined
 export async function acceptQuestion(db: Kysely<Database>, config: Config, input: QuestionInput, now: number): Promise<AcceptedQuestion> {
   const { memberId, msg } = input;
   const chosen = await shownApp(db, input.introduceId);
+  const dialogId = optionalId(input.dialogId);
   const { dialog, questionId } = await db.transaction().execute(async (trx) => {
     if (!(await claimQuestion(trx, memberId, config.chatDailyLimit, now))) refuse(dailyLimitNotice(config.chatDailyLimit), 410);
-    const dialogId = optionalId(input.dialogId);
-    let own = dialogId === null ? undefined : await findOwnDialog(trx, memberId, dialogId);
-    if (dialogId !== null && !own) refuse('对话不存在');
-    own ??= { id: await createDialog(trx, memberId, chosen?.id ?? null, now), app_id: chosen?.id ?? null };
-    return { dialog: own, questionId: await insertQuestion(trx, { dialogId: own.id, memberId, appId: chosen?.id ?? null, question: msg, now }) };
+    return (await insertQuestion(trx, { dialogId, memberId, appId: chosen?.id ?? null, question: msg, now })) ?? refuse('对话不存在');
   });
   // A dialog answers in the voice of the app it was opened with.
   const voice = dialog.app_id !== null && dialog.app_id !== chosen?.id ? await findShownApp(db, dialog.app_id) : chosen;
@@ -51,7 +48,8 @@ export async function acceptQuestion(db: Kysely<Database>, config: Config, input
     questionId,
     messages: [
       { role: 'system', content: voice?.content_text || DEFAULT_SYSTEM },
-      ...(await history(db, memberId, dialog.id, questionId, config.chatHistoryLimit)),
+      // A dialog opened by this question has no history yet.
+      ...(dialogId === null ? [] : await history(db, memberId, dialog.id, questionId, config.chatHistoryLimit)),
       { role: 'user', content: msg },
     ],
   };

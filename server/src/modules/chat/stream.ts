@@ -40,6 +40,7 @@ export class ChatStream implements AnswerStream {
   private lastId = 0;
   private readonly heartbeat: NodeJS.Timeout;
   private readonly controller = new AbortController();
+  private pending = '';
   /** Set while an answer is being streamed down it. */
   busy = false;
 
@@ -47,7 +48,8 @@ export class ChatStream implements AnswerStream {
     private readonly res: EventSink,
     onClosed: () => void,
   ) {
-    this.heartbeat = setInterval(() => this.write(': keep-alive\n\n'), HEARTBEAT_MS);
+    // It fires only after a silence, so nothing waits to be written before it.
+    this.heartbeat = setInterval(() => this.res.write(': keep-alive\n\n'), HEARTBEAT_MS);
     this.heartbeat.unref();
     res.once('close', () => {
       this.close();
@@ -81,6 +83,7 @@ export class ChatStream implements AnswerStream {
 
   close(): void {
     if (this.closed) return;
+    this.flush();
     this.controller.abort();
     clearInterval(this.heartbeat);
     this.res.end();
@@ -95,11 +98,19 @@ export class ChatStream implements AnswerStream {
     this.write(`id:${id}\ndata:${data}\n\n`);
   }
 
+  /** Events written in one turn of the event loop go to the socket as one write. */
   private write(text: string): void {
     if (this.closed) return;
-    this.res.write(text);
+    if (this.pending === '') setImmediate(() => this.flush());
+    this.pending += text;
     // Comments fill only the silences.
     this.heartbeat.refresh();
+  }
+
+  private flush(): void {
+    if (this.pending === '') return;
+    this.res.write(this.pending);
+    this.pending = '';
   }
 }
 
