@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress';
+import { SERVICE_READS } from './src/session/serviceReads';
 
 export default defineConfig({
   plugins: [
@@ -34,6 +35,15 @@ export default defineConfig({
         // Every screen path opens the shell; the service's own paths never do.
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/(?:blade-|orvane|files|media|dev)/],
+        // Reads come fresh when the network is up; offline, the last answer keeps conversations and drawings readable.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, request, sameOrigin }) =>
+              sameOrigin && request.method === 'GET' && /^\/(?:blade-|orvane\/|files\/|media\/)/.test(url.pathname),
+            handler: 'NetworkFirst',
+            options: { cacheName: SERVICE_READS, expiration: { maxEntries: 500 } },
+          },
+        ],
       },
     }),
     precompress(),
