@@ -14,14 +14,17 @@ interface Manifest {
   icons: { sizes: string }[];
 }
 
-/** What the browser needs to offer the install: the manifest it links to and an active worker in control. */
-async function installReadiness(page: Page): Promise<{ manifest: Manifest; worker: string | undefined }> {
+/** What the browser needs to offer the install: the manifest it links to and an active worker. */
+function linkedManifest(page: Page): Promise<Manifest> {
   return page.evaluate(async () => {
     const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
-    const manifest = (await (await fetch(link?.href ?? '')).json()) as Manifest;
-    const registration = await navigator.serviceWorker.ready;
-    return { manifest, worker: registration.active?.state };
+    return (await (await fetch(link?.href ?? '')).json()) as Manifest;
   });
+}
+
+/** The state of the worker that took the app's scope; `ready` resolves while it may still be activating. */
+function workerState(page: Page): Promise<string | undefined> {
+  return page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
 }
 
 /** Opens the chat and its stored conversation from the selector. */
@@ -42,10 +45,10 @@ test.describe('offline', () => {
     await answered(page, OFFLINE_ANSWER);
 
     await test.step('is ready to install: a manifest and an active worker', async () => {
-      const { manifest, worker } = await installReadiness(page);
+      const manifest = await linkedManifest(page);
       expect(manifest).toMatchObject({ name: 'Movarin', display: 'standalone', orientation: 'portrait', theme_color: '#121212' });
       expect(manifest.icons.map((icon) => icon.sizes)).toContain('512x512');
-      expect(worker).toBe('activated');
+      await expect.poll(() => workerState(page)).toBe('activated');
     });
 
     // Read once with the worker in place, as a member does before the network goes.
