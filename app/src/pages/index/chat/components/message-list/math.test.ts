@@ -7,6 +7,17 @@ const shown = (text: string, typing = false): string => renderAnswer(md, text, t
 const formulas = (html: string): number => html.split('class="katex"').length - 1;
 const displays = (html: string): number => html.split('class="katex-display"').length - 1;
 
+describe('before KaTeX has come', () => {
+  it('shows a formula as its source, then typesets it in place', async () => {
+    document.body.innerHTML = shown('So $\\sqrt{x}$ and <b>$y$</b>.');
+    expect(formulas(document.body.innerHTML)).toBe(0);
+    expect(document.body.textContent?.trim()).toBe('So $\\sqrt{x}$ and <b>$y$</b>.');
+    await loadMath();
+    expect(formulas(document.body.innerHTML)).toBe(2);
+    expect(document.body.querySelector('.math-pending')).toBeNull();
+  });
+});
+
 describe('maths in answers', () => {
   beforeAll(() => loadMath());
 
