@@ -37,6 +37,8 @@ async function openStoredConversation(page: Page, member: Member): Promise<void>
 }
 
 test.describe('offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
   test('the app is installable and opens with no network, stored conversation readable', async ({ page, context }) => {
     const member = await registerMember();
     await loginAs(page, member);
