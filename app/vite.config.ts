@@ -2,12 +2,55 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress';
 import { firstScreen } from './build/firstScreen';
+import { SERVICE_READS } from './src/session/serviceReads';
 
 export default defineConfig({
-  // the home screen is the one a cold start opens
-  plugins: [vue(), firstScreen(['/src/pages/index/index.vue']), precompress()],
+  plugins: [
+    vue(),
+    // the home screen is the one a cold start opens
+    firstScreen(['/src/pages/index/index.vue']),
+    VitePWA({
+      // A new release waits until every window of the old one has closed, so it takes over at the next launch.
+      registerType: 'prompt',
+      injectRegister: 'script-defer',
+      manifest: {
+        name: 'Movarin',
+        short_name: 'Movarin',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#121212',
+        background_color: '#121212',
+        icons: [
+          { src: '/static/images/logo.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/static/images/logo.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        // Every screen path opens the shell; the service's own paths never do.
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/(?:blade-|orvane|files|media|dev)/],
+        // Reads come fresh when the network is up; offline, the last answer keeps conversations and drawings readable.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, request, sameOrigin }) =>
+              sameOrigin && request.method === 'GET' && /^\/(?:blade-|orvane\/|files\/|media\/)/.test(url.pathname),
+            handler: 'NetworkFirst',
+            options: { cacheName: SERVICE_READS, expiration: { maxEntries: 500 } },
+          },
+        ],
+      },
+    }),
+    precompress(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -22,6 +22,8 @@ export default defineConfig({
     colorScheme: 'dark',
     locale: 'zh-CN',
     trace: 'retain-on-failure',
+    // The app's worker would answer requests itself, out of reach of the tests' routes; the offline test lets it run.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -13,6 +13,8 @@ beforeAll(async () => {
   await writeFile(path.join(ctx.config.appDist, 'index.html'), PAGE);
   await writeFile(path.join(ctx.config.appDist, 'assets', 'main.js'), 'console.log("app")');
   await writeFile(path.join(ctx.config.appDist, 'assets', 'main.js.br'), brotliCompressSync('console.log("app")'));
+  await writeFile(path.join(ctx.config.appDist, 'sw.js'), 'self.skipWaiting');
+  await writeFile(path.join(ctx.config.appDist, 'manifest.webmanifest'), '{"name":"Movarin"}');
 });
 afterAll(() => ctx.close());
 
@@ -62,6 +64,16 @@ describe('serving the app', () => {
     expect(res.headers['content-encoding']).toBe('br');
     expect(brotliDecompressSync(res.rawPayload).toString()).toBe('console.log("app")');
     expect(res.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each([
+    { url: '/sw.js', type: 'javascript' },
+    { url: '/manifest.webmanifest', type: 'application/manifest+json' },
+  ])('serves $url fresh on every launch, never cached for good', async ({ url, type }) => {
+    const res = await ctx.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain(type);
+    expect(res.headers['cache-control']).toBe('no-cache');
   });
 
   it('tells the page the public address when one is set', async () => {

@@ -10,6 +10,7 @@ import type { MessageRecord, RecordExchange, RedirectTarget } from '@/store/type
 import { clearDrawHistory } from '@/tools/drawHistory';
 import { setupHttp } from '@/tools/http_request';
 import { forgetLastChat } from '@/tools/lastChat';
+import { forgetServiceReads } from './serviceReads';
 
 const TAB_PATHS: ReadonlySet<string> = new Set([paths.home, paths.community, paths.my]);
 export const ASK_LOGIN = '请先登录';
@@ -27,6 +28,7 @@ export function logout(noRemember = false): Promise<void> {
   $uStore({ name: 'vx_token', value: false });
   $uStore({ name: 'vx_tokenType', value: '' });
   $uStore({ name: 'vx_userInfo', value: guestProfile() });
+  void forgetServiceReads();
   if (!noRemember) {
     const target = here();
     if (target) $uStore({ name: 'vx_redirectUrl', value: target });

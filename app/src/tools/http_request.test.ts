@@ -12,7 +12,7 @@ const { deployment, showToast, hideLoading } = vi.hoisted(() => ({
 vi.mock('@/shell/feedback', () => ({ showToast, hideLoading }));
 vi.mock('@/config', () => ({ deployment }));
 
-import { pendingRequests, request, RequestFailure, send, setupHttp, type RequestOptions } from './http_request';
+import { OFFLINE, pendingRequests, request, RequestFailure, send, setupHttp, type RequestOptions } from './http_request';
 
 let auth: string | null;
 const onUnauthorized = vi.fn();
@@ -92,6 +92,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 const call = (options: Partial<RequestOptions> = {}) => request({ url: '/orvane/test', ...options });
@@ -197,7 +198,11 @@ describe('transport failures', () => {
     expect(failure).toMatchObject({ msg: '维护中', status: 503, body: { msg: '维护中', detail: 'x' } });
   });
 
-  it('toasts "网络异常" when the connection is refused', async () => {
+  it.each([
+    { online: true, toast: '网络异常' },
+    { online: false, toast: OFFLINE },
+  ])('toasts "$toast" when the connection is refused and the browser is online: $online', async ({ online, toast }) => {
+    vi.stubGlobal('navigator', { onLine: online });
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
@@ -205,7 +210,7 @@ describe('transport failures', () => {
     deployment.baseUrl = `http://127.0.0.1:${port}`;
 
     const failure = await failureOf(call());
-    expect(showToast).toHaveBeenCalledExactlyOnceWith('网络异常');
+    expect(showToast).toHaveBeenCalledExactlyOnceWith(toast);
     expect(failure.status).toBeUndefined();
     expect(pendingRequests.size).toBe(0);
     expect(hideLoading).toHaveBeenCalledOnce();

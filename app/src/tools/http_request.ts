@@ -82,6 +82,9 @@ export class RequestFailure extends Error {
 export const REQUEST_TIMEOUT_MS = 60000;
 export const DRAWING_FAILED = '绘图生成失败,请稍后再试';
 const NETWORK_ERROR = '网络异常';
+export const OFFLINE = '当前处于离线状态,联网后才能使用';
+// The service worker opens the app with no network; a failed call then says why.
+export const isOffline = (): boolean => typeof navigator !== 'undefined' && !navigator.onLine;
 
 /** Calls in flight that take part in the loading indicator, by url; one map for the whole app. */
 export const pendingRequests = new Map<string, true>();
@@ -228,7 +231,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
   try {
     answer = await send(options);
   } catch (err) {
-    showToast(msgOf(err instanceof RequestFailure ? err.body : undefined) || NETWORK_ERROR);
+    showToast(msgOf(err instanceof RequestFailure ? err.body : undefined) || (isOffline() ? OFFLINE : NETWORK_ERROR));
     settle(url);
     throw err;
   }
@@ -279,7 +282,7 @@ export async function upload<T = unknown>(options: UploadOptions): Promise<T> {
   try {
     answer = await post(options.url, options.file, options.onProgress);
   } catch (err) {
-    showToast(msgOf(err instanceof RequestFailure ? err.body : undefined) || NETWORK_ERROR);
+    showToast(msgOf(err instanceof RequestFailure ? err.body : undefined) || (isOffline() ? OFFLINE : NETWORK_ERROR));
     throw err;
   }
   return onEnvelope<T>(options.url, answer.envelope, answer.status);

@@ -17,6 +17,9 @@ import { injectSettings, NOT_BUILT_PAGE, pageSettings } from './page.js';
 /** The client's screen paths: any of them opens the app, which then shows that screen. */
 const APP_ROUTES = ['/', '/index.html', '/pages/*', '/my_pages/*', '/components/*'];
 
+/** Files the build writes under fixed names that announce a new release. */
+const UNHASHED = new Set(['sw.js', 'registerSW.js', 'manifest.webmanifest']);
+
 /** Sends the app's page with its settings; read on every request, so a rebuilt app is served without a restart. */
 export function appPage(config: Config): (reply: FastifyReply) => Promise<FastifyReply> {
   const indexFile = path.join(config.appDist, 'index.html');
@@ -45,6 +48,8 @@ export const webRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, {
     setHeaders(res, filePath) {
       // Bundles carry a content hash in their names, so they never change under one name.
       if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
+      // The worker and the manifest keep their names across releases: the browser must ask again each time.
+      else if (UNHASHED.has(path.basename(filePath))) res.header('cache-control', 'no-cache');
     },
   });
 

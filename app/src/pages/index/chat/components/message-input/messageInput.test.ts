@@ -5,7 +5,7 @@ import { getStorageSync } from '@/shell/device/storage';
 import { showToast } from '@/shell/feedback';
 import { $uStore, restoreStore, store } from '@/store';
 import type { MessageRecord, SseCommand } from '@/store/types';
-import { setupHttp } from '@/tools/http_request';
+import { OFFLINE, setupHttp } from '@/tools/http_request';
 import { TYPING_DELAY } from './answerTyping';
 import { TYPING_LIMIT } from './inputLimit';
 import MessageInput from './messageInput.vue';
@@ -76,6 +76,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper.unmount();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('one exchange', () => {
@@ -190,11 +191,15 @@ describe('failures', () => {
     expect(input().textMsg).toBe('再问一次');
   });
 
-  it('recovers at once when the connection fails before it opened, leaving earlier messages alone', () => {
+  it.each([
+    { online: true, toast: CONNECTION_ERROR },
+    { online: false, toast: OFFLINE },
+  ])('recovers at once when the connection fails before it opened, online: $online, leaving earlier messages alone', ({ online, toast }) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
     ask('你在吗');
     stream().SSEOnError();
 
-    expect(showToast).toHaveBeenCalledWith(CONNECTION_ERROR);
+    expect(showToast).toHaveBeenCalledWith(toast);
     expect(store.vx_isBusy).toBe(false);
     expect(store.vx_msgList).toEqual([earlierAnswer()]);
     expect(wrapper.get('button[aria-label="发送"]').attributes('disabled')).toBeUndefined();

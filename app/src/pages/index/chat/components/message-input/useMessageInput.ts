@@ -6,7 +6,7 @@ import { showToast } from '@/shell/feedback';
 import { sendMsg } from '@/session';
 import { $uStore, isMessage, store, updateMessage } from '@/store';
 import type { MessageRecord } from '@/store/types';
-import { headersFor, reportUnauthorized } from '@/tools/http_request';
+import { headersFor, isOffline, OFFLINE, reportUnauthorized } from '@/tools/http_request';
 import { createAnswerTyping, isTypingTimerRunning } from './answerTyping';
 import { CONNECTION_ERROR, interruptedAnswer } from '../../interruption';
 import { isBlank } from './inputLimit';
@@ -131,7 +131,7 @@ export function useMessageInput(): MessageInputApi {
   const SSEOnError = (status?: number): void => {
     // A stream refused for the session is an ended login, not a connection fault.
     if (status === UNAUTHORIZED) reportUnauthorized();
-    else showToast(CONNECTION_ERROR);
+    else showToast(isOffline() ? OFFLINE : CONNECTION_ERROR);
     const current = exchange;
     const typingStarted = isTypingTimerRunning();
     SSENotReady();

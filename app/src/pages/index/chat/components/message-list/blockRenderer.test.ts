@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import zhPython from './fixtures/zh-python.md?raw';
 import enRustSql from './fixtures/en-rust-sql.md?raw';
 import mixedLists from './fixtures/mixed-lists.md?raw';
 import { createBlockRenderer } from './blockRenderer';
 import { createHighlighter, hljs } from './highlighter';
+import { loadMath } from './math';
 import { COPY_CODE, CURSOR_HTML, PLAIN_LABEL, createAnswerMarkdown, renderAnswer } from './markdown';
 
 // Sanitising every prefix under jsdom would take minutes; that blocks sanitise like the whole is tested apart.
@@ -34,6 +35,8 @@ const CASES: [string, string][] = [
   ['blank lines holding spaces', 'a\n   \nb\n \t\n- c\n'],
   ['Windows line ends', '- a\r\n\r\n- b\r\n\r\npara\r\n\r\n```\r\ncode\r\n```\r\n\r\nend\r\n'],
   ['old Mac line ends', 'a\r\rb\r\r```\rx\r```\r\rc\r'],
+  ['maths of every delimiter', 'So $a^2$ and \\(b\\).\n\n$$\n\\sum_i x_i\n$$\n\n\\[c = \\sqrt{d}\\]\n\nCosts $5 and $10.\n'],
+  ['maths in a list and a table', '- $x$ item\n\n- $$y$$\n\n| $a$ | b |\n|---|---|\n| \\(c\\) | $d$ |\n'],
 ];
 
 const ANSWERS: [string, string][] = [
@@ -58,6 +61,8 @@ function expectEqualOnEveryPrefix(text: string): void {
 }
 
 describe('block renderer', () => {
+  beforeAll(() => loadMath());
+
   it.each(CASES)('equals a whole-text render on every prefix: %s', (_name, text) => {
     expectEqualOnEveryPrefix(text);
   });

@@ -1,6 +1,7 @@
 import markdownIt, { type Env, type MarkdownIt, type Token } from 'markdown-it';
 import { isInCode } from '@/tools/isInCode';
 import { createHighlighter, type Highlighter } from './highlighter';
+import { mathPlugin } from './math';
 import { sanitizeHtml } from './safeHtml';
 
 /** A reference definition and the source line it starts on. */
@@ -46,6 +47,7 @@ function fenceClosed(token: Token): boolean {
 export function createAnswerMarkdown(highlighter: Highlighter = createHighlighter()): MarkdownIt {
   const md = markdownIt({ html: false, breaks: true, linkify: true });
   md.linkify.tlds(FUZZY_TLDS, false);
+  md.use(mathPlugin);
   // Definitions leave no token behind; the block renderer needs to know which block holds each one.
   md.core.ruler.before('strip_references', 'answer_definitions', (state) => {
     const env = state.env as AnswerEnv;
