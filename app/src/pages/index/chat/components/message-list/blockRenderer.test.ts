@@ -89,6 +89,43 @@ describe('block renderer', () => {
   });
 });
 
+describe('reference definitions typed after the blocks that use them', () => {
+  const uses = 'Uses [a].\n\nUses [b].\n\nNo links at all.\n\nUses [a] and [c].\n\nTail';
+
+  it.each([
+    ['a label one block uses', '[b]: /b', [1]],
+    ['a label two blocks use', '[a]: /a "A"', [0, 3]],
+    ['a label no block uses', '[d]: /d', []],
+    ['text with no definition', 'more [a] text', []],
+  ])('converts again only the blocks that look up %s, as new objects', (_name, added, changed) => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const before = renderer.update(uses, true);
+    const shown = before.blocks.map((block) => ({ ...block }));
+    const text = `${uses}\n\n${added}`;
+    const after = renderer.update(text, true);
+    expect(after.html).toBe(renderAnswer(createAnswerMarkdown(), text, true));
+    expect(before.blocks.map((block) => ({ ...block }))).toEqual(shown);
+    const replaced = [0, 1, 2, 3].filter((index) => after.blocks[index] !== before.blocks[index]);
+    expect(replaced).toEqual(changed);
+  });
+
+  it('keeps the blocks already shown when typing stops', () => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const typed = renderer.update(enRustSql, true);
+    const done = renderer.update(enRustSql, false);
+    const kept = typed.blocks.slice(0, -1);
+    expect(kept.length).toBeGreaterThan(3);
+    expect(kept.filter((block, index) => done.blocks[index] !== block)).toEqual([]);
+  });
+
+  it('converts again, when typing stops, a block whose fence ended with its list', () => {
+    const text = '- a\n  ```\n  const total = items.reduce((sum, item) => sum + item.price, 0);\n\nafter\n\nlast';
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    renderer.update(text, true);
+    expect(renderer.update(text, false).html).toBe(renderAnswer(createAnswerMarkdown(), text, false));
+  });
+});
+
 describe('cursor', () => {
   const md = createAnswerMarkdown();
   it.each([

@@ -9,11 +9,19 @@ export interface Definition {
   line: number;
 }
 
+/** A reference label an inline run looked up, and the index of its inline token. */
+export interface Lookup {
+  label: string;
+  token: number;
+}
+
 export interface AnswerEnv extends Env {
   /** The answer is still being typed: an unfinished fence is shown as it stands. */
   typing?: boolean;
   /** Filled by the parse: where each reference definition stands, in order. */
   definitions?: Definition[];
+  /** When given, the parse adds every reference label the text looks up, found or not. */
+  lookups?: Lookup[];
 }
 
 export const CURSOR_HTML = '<span class="cursor"></span>';
@@ -32,7 +40,7 @@ function codeFrame(label: string, code: string): string {
 }
 
 /** Whether a fence token ends with its closing fence (rather than at the end of its container). */
-function fenceClosed(token: Token): boolean {
+export function fenceClosed(token: Token): boolean {
   if (!token.map) return true;
   const { content } = token;
   let lines = 0;
@@ -56,6 +64,26 @@ export function createAnswerMarkdown(highlighter: Highlighter = createHighlighte
         env.definitions.push({ label, line: token.map[0] });
       }
     }
+  });
+  // The same as the stock inline rule, but with the table's lookups recorded per inline token: what
+  // a block looked up is all a later definition can change in it.
+  md.core.ruler.at('inline', (state) => {
+    const env = state.env as AnswerEnv;
+    const { lookups, references } = env;
+    let current = 0;
+    if (lookups && references) {
+      env.references = new Proxy(references, {
+        get(table, label) {
+          if (typeof label === 'string') lookups.push({ label, token: current });
+          return Reflect.get(table, label);
+        },
+      });
+    }
+    state.tokens.forEach((token, index) => {
+      current = index;
+      if (token.type === 'inline') state.md.inline.parse(token.content, state.md, env, token.children ?? []);
+    });
+    env.references = references;
   });
   md.renderer.rules.fence = (tokens, idx, _options, env?: AnswerEnv) => {
     const token = tokens[idx];
