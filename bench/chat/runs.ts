@@ -1,5 +1,4 @@
 import { createBlockRenderer, type RenderedAnswer } from '../../app/src/pages/index/chat/components/message-list/blockRenderer';
-import { createHighlighter } from '../../app/src/pages/index/chat/components/message-list/highlighter';
 import { createAnswerMarkdown, renderAnswer } from '../../app/src/pages/index/chat/components/message-list/markdown';
 import { END_TICKS, integrate, median, sampledTicks, type RunFigures } from './measure';
 
@@ -44,7 +43,7 @@ export async function runBlocks(chunks: string[], page: Page = NO_PAGE): Promise
   };
 }
 
-/** The whole answer converted and highlighted again on a tick, with no cache: what each tick would cost without blocks. */
+/** The whole answer converted again on a tick: what each tick would cost without blocks. */
 export async function runWhole(chunks: string[], samples: number, page: Page = NO_PAGE): Promise<RunFigures> {
   page.reset();
   const ticks = sampledTicks(chunks.length, samples);
@@ -57,7 +56,7 @@ export async function runWhole(chunks: string[], samples: number, page: Page = N
   const costs: number[] = [];
   for (const tick of ticks) {
     // A fresh converter each time, so nothing from an earlier tick is reused.
-    const md = createAnswerMarkdown(createHighlighter(0));
+    const md = createAnswerMarkdown();
     const started = performance.now();
     page.showHtml(renderAnswer(md, prefixes[tick], false));
     costs.push(performance.now() - started);

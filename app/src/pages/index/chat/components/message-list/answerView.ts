@@ -1,4 +1,5 @@
 import type { AnswerBlock, RenderedAnswer } from './blockRenderer';
+import type { CodeColourer } from './codeColours';
 
 export interface AnswerView {
   /** Brings the container up to `answer`, touching only the blocks that changed. */
@@ -17,9 +18,10 @@ const same = (shown: ShownBlock | undefined, block: AnswerBlock): boolean =>
  * block in another. Replacing the whole HTML on every tick would make the browser parse and lay
  * out the entire answer again; this way a tick touches only the tail's element, and the layout of
  * the finished part is reused. Blocks only change at the end while an answer grows, so they are
- * matched by position.
+ * matched by position. With a colourer, the fences of a block are coloured once it is final, and
+ * those of the tail once the answer stops growing.
  */
-export function createAnswerView(container: HTMLElement): AnswerView {
+export function createAnswerView(container: HTMLElement, colourer?: CodeColourer): AnswerView {
   const doc = container.ownerDocument;
   const finished = doc.createElement('div');
   finished.className = 'answer-final';
@@ -28,9 +30,10 @@ export function createAnswerView(container: HTMLElement): AnswerView {
   container.replaceChildren(finished, tail);
   let shown: ShownBlock[] = [];
   let tailHtml = '';
+  let tailColoured = false;
 
   return {
-    show({ blocks }) {
+    show({ blocks, typing }) {
       const last = blocks.length - 1;
       let kept = 0;
       while (kept < last && same(shown[kept], blocks[kept])) kept += 1;
@@ -41,12 +44,18 @@ export function createAnswerView(container: HTMLElement): AnswerView {
         const template = doc.createElement('template');
         template.innerHTML = html;
         shown.push({ key, html, nodes: Array.from(template.content.childNodes) });
+        colourer?.colour(template.content);
         finished.append(template.content);
       }
       const html = last >= 0 ? blocks[last].html : '';
       if (html !== tailHtml) {
         tail.innerHTML = html;
         tailHtml = html;
+        tailColoured = false;
+      }
+      if (!typing && !tailColoured) {
+        colourer?.colour(tail);
+        tailColoured = true;
       }
     },
   };

@@ -13,6 +13,8 @@ export interface RenderedAnswer {
   blocks: readonly AnswerBlock[];
   /** All blocks' HTML in order. */
   html: string;
+  /** The answer may still grow: its last block is not final yet. */
+  typing: boolean;
 }
 
 export interface BlockRenderer {
@@ -37,7 +39,7 @@ interface Cut {
   token: number;
 }
 
-const EMPTY: RenderedAnswer = { blocks: [], html: '' };
+const EMPTY: RenderedAnswer = { blocks: [], html: '', typing: false };
 const TAIL_KEY = 'tail';
 
 /** What a table holds for a label, as one comparable string; empty when it holds nothing. */
@@ -217,10 +219,10 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       const blocks: AnswerBlock[] = [...stable, { key: TAIL_KEY, html: '' }];
       const { key, html } = stable[lastShown];
       blocks[lastShown] = { key: `${key}+cursor`, html: appendCursor(html) };
-      return { blocks, html: blocks.map((block) => block.html).join('') };
+      return { blocks, html: blocks.map((block) => block.html).join(''), typing: true };
     }
     const last: AnswerBlock = { key: TAIL_KEY, html: sanitizeHtml(withCursor ? appendCursor(tailHtml) : tailHtml) };
-    return { blocks: [...stable, last], html: stableHtml + last.html };
+    return { blocks: [...stable, last], html: stableHtml + last.html, typing: true };
   };
 
   const whole = (text: string): RenderedAnswer => {
@@ -231,7 +233,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       block.typingShown ? convert(block.src, table, false, `w${nextKey++}`) : block,
     );
     blocks.push({ key: TAIL_KEY, html: sanitizeHtml(render(tokens, env)) });
-    const answer = { blocks, html: blocks.map((block) => block.html).join('') };
+    const answer = { blocks, html: blocks.map((block) => block.html).join(''), typing: false };
     finished = { text, answer };
     return answer;
   };

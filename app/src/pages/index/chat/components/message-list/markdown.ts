@@ -1,6 +1,5 @@
 import markdownIt, { type Env, type MarkdownIt, type Token } from 'markdown-it';
 import { isInCode } from '@/tools/isInCode';
-import { createHighlighter, type Highlighter } from './highlighter';
 import { sanitizeHtml } from './safeHtml';
 
 /** A reference definition and the source line it starts on. */
@@ -50,8 +49,11 @@ export function fenceClosed(token: Token): boolean {
   return token.map[1] - token.map[0] === lines + 2;
 }
 
-/** The answer converter: GitHub-flavoured markdown, single line breaks kept, highlighted fences. */
-export function createAnswerMarkdown(highlighter: Highlighter = createHighlighter()): MarkdownIt {
+/**
+ * The answer converter: GitHub-flavoured markdown, single line breaks kept. Code shows as plain
+ * text; a finished fence carries its language in `data-lang`, for the colours put in after it is shown.
+ */
+export function createAnswerMarkdown(): MarkdownIt {
   const md = markdownIt({ html: false, breaks: true, linkify: true });
   md.linkify.tlds(FUZZY_TLDS, false);
   // Definitions leave no token behind; the block renderer needs to know which block holds each one.
@@ -89,11 +91,9 @@ export function createAnswerMarkdown(highlighter: Highlighter = createHighlighte
     const token = tokens[idx];
     const lang = md.utils.unescapeAll(token.info).trim().split(/\s+/)[0];
     const growing = env?.typing === true && !fenceClosed(token);
-    const { html, language } = growing
-      ? highlighter.highlightGrowing(token.content, lang)
-      : highlighter.highlight(token.content, lang);
-    const className = language ? `hljs language-${md.utils.escapeHtml(language)}` : 'hljs';
-    return codeFrame(md.utils.escapeHtml(lang || language || PLAIN_LABEL), `<code class="${className}">${html}</code>`);
+    const mark = growing ? '' : ` data-lang="${md.utils.escapeHtml(lang)}"`;
+    const code = `<code class="hljs"${mark}>${md.utils.escapeHtml(token.content)}</code>`;
+    return codeFrame(md.utils.escapeHtml(lang || PLAIN_LABEL), code);
   };
   md.renderer.rules.code_block = (tokens, idx) =>
     codeFrame(PLAIN_LABEL, `<code>${md.utils.escapeHtml(tokens[idx].content)}</code>`);
