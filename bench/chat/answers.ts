@@ -109,3 +109,23 @@ export function chunksOf(text: string, seed = 11): string[] {
   }
   return chunks;
 }
+
+/** One fence of about 20 KB with no language, between two paragraphs. */
+export function fenceAnswer(): string {
+  return `Here is the whole log.\n\n\`\`\`\n${code(3, 260)}\n\`\`\`\n\n${CLOSING}\n`;
+}
+
+/** Forty paragraphs that cite reference links, with the definitions typed after them. */
+export function referenceAnswer(): string {
+  const next = random(3);
+  const blocks = Array.from({ length: 40 }, (_, i) => `${paragraph(next)} See [source ${i % 8}] and [the guide].`);
+  const definitions = Array.from({ length: 8 }, (_, i) => `[source ${i}]: https://example.com/source/${i} "Source ${i}"`);
+  return `${blocks.join('\n\n')}\n\n${definitions.join('\n')}\n[the guide]: https://example.com/guide\n\n${CLOSING}\n`;
+}
+
+/** Every answer the bench streams, by name. */
+export const ANSWERS: { name: string; make: () => string }[] = [
+  ...SIZES.map(({ name, bytes: size }) => ({ name, make: () => makeAnswer(size) })),
+  { name: '20 KB fence', make: fenceAnswer },
+  { name: '40 refs', make: referenceAnswer },
+];

@@ -1,42 +1,56 @@
 import '../../app/src/pages/index/chat/components/message-list/answer.css';
 import { createAnswerView } from '../../app/src/pages/index/chat/components/message-list/answerView';
-import { chunksOf, makeAnswer, SIZES } from './answers';
+import { createCodeColourer, createWorkerHighlight, type Frame, type Highlight } from '../../app/src/pages/index/chat/components/message-list/codeColours';
+import { ANSWERS, chunksOf } from './answers';
 import type { RunFigures } from './measure';
-import { runBlocks, runWhole, type Page } from './runs';
+import { runStream, type Page } from './runs';
 
 const container = document.getElementById('answer') as HTMLElement;
 
+// Like the message list, keep the newest text in view; reading the height makes the browser do the
+// style and layout work inside the timed step.
+const layout = (): void => window.scrollTo(0, document.body.scrollHeight);
+
 function page(): Page {
-  let view = createAnswerView(container);
+  let highlighting = 0;
+  let frames = 0;
+  const costs: number[] = [];
+  const workerHighlight = createWorkerHighlight();
+  const highlight: Highlight = (code, lang) => {
+    highlighting += 1;
+    return workerHighlight(code, lang).finally(() => {
+      highlighting -= 1;
+    });
+  };
+  const frame: Frame = (step) => {
+    frames += 1;
+    requestAnimationFrame(() => {
+      const started = performance.now();
+      step();
+      layout();
+      costs.push(performance.now() - started);
+      frames -= 1;
+    });
+  };
+  const colourer = createCodeColourer({ highlight, frame });
   return {
-    // Like the message list, keep the newest text in view; the scroll makes the browser do the
-    // style and layout work inside the timed tick.
-    showBlocks(answer) {
-      view.show(answer);
-      window.scrollTo(0, document.body.scrollHeight);
-    },
-    showHtml(html) {
-      container.innerHTML = html;
-      window.scrollTo(0, document.body.scrollHeight);
-    },
-    reset() {
-      container.replaceChildren();
-      view = createAnswerView(container);
-    },
+    view: () => createAnswerView(container, colourer),
+    layout,
+    colouring: () => highlighting > 0 || frames > 0,
+    colourCosts: () => costs,
   };
 }
 
 declare global {
   interface Window {
-    runChatBench(size: string, mode: 'blocks' | 'whole', samples: number): Promise<RunFigures & { bytes: number }>;
+    runChatBench(answer: string): Promise<RunFigures & { bytes: number }>;
   }
 }
 
-window.runChatBench = async (size, mode, samples) => {
-  const spec = SIZES.find((s) => s.name === size);
-  if (!spec) throw new Error(`unknown size ${size}`);
-  const answer = makeAnswer(spec.bytes);
-  const chunks = chunksOf(answer);
-  const figures = mode === 'blocks' ? await runBlocks(chunks, page()) : await runWhole(chunks, samples, page());
-  return { ...figures, bytes: new TextEncoder().encode(answer).length };
+window.runChatBench = async (name) => {
+  const found = ANSWERS.find((answer) => answer.name === name);
+  if (!found) throw new Error(`unknown answer ${name}`);
+  const text = found.make();
+  const figures = await runStream(chunksOf(text), page());
+  return { ...figures, bytes: new TextEncoder().encode(text).length };
 };

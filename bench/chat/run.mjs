@@ -1,30 +1,38 @@
-// Renders streamed answers of 2 KB, 20 KB and 100 KB one chunk per tick, with the block renderer
-// and with a whole-text render, in Chromium at a phone's 4x CPU slowdown and in Node; prints tables.
+// Streams answers one chunk per tick into the chat's answer view, with today's pipeline and with the
+// earlier one (highlighting inside the conversion) side by side in one Chromium at a phone's 4x CPU
+// slowdown; prints a table.
 import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const configFile = join(here, 'vite.config.mjs');
-const SIZES = ['2 KB', '20 KB', '100 KB'];
+const ANSWERS = ['2 KB', '20 KB', '100 KB', '20 KB fence', '40 refs'];
 const CPU_SLOWDOWN = 4;
-const WHOLE_SAMPLES = 60;
+// The last commit whose answer pipeline highlighted fences inside the conversion; BENCH_OLD_REF overrides it.
+const OLD_REF = process.env.BENCH_OLD_REF ?? '6904b66';
+const FOLDER = 'app/src/pages/index/chat/components/message-list';
 
-await build({ configFile, mode: 'page' });
-await build({ configFile, mode: 'node' });
-
-const nodeResults = JSON.parse(execFileSync(process.execPath, [join(here, 'dist/node/node.js')], { encoding: 'utf8' }));
+const root = execFileSync('git', ['rev-parse', '--show-toplevel'], { cwd: here, encoding: 'utf8' }).trim();
+const git = (...args) => execFileSync('git', args, { cwd: root, encoding: 'utf8', maxBuffer: 1 << 26 });
+for (const path of git('ls-tree', '-r', '--name-only', OLD_REF, FOLDER).split('\n').filter(Boolean)) {
+  const target = join(here, 'dist/old-src', path.slice(FOLDER.length + 1));
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, git('show', `${OLD_REF}:${path}`));
+}
+await build({ configFile, mode: 'new' });
+await build({ configFile, mode: 'old' });
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-const root = join(here, 'dist/page');
+const dist = join(here, 'dist');
 const server = createServer(async (req, res) => {
-  const path = normalize(join(root, new URL(req.url ?? '/', 'http://x').pathname));
-  const file = path === root || path === `${root}/` ? join(root, 'index.html') : path;
-  if (!file.startsWith(root)) {
+  const file = normalize(join(dist, new URL(req.url ?? '/', 'http://x').pathname));
+  if (!file.startsWith(`${dist}/`)) {
     res.writeHead(403).end();
     return;
   }
@@ -45,48 +53,41 @@ const server = createServer(async (req, res) => {
 await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
 const { port } = server.address();
 
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
-const browserResults = [];
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
+const rows = [];
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  page.setDefaultTimeout(0);
-  await page.goto(`http://127.0.0.1:${port}/index.html`);
-  await page.waitForFunction(() => typeof window.runChatBench === 'function');
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  // Compiles highlight.js's grammars and warms the JIT before anything is timed.
-  await page.evaluate(() => window.runChatBench('2 KB', 'blocks', 0));
-  for (const size of SIZES) {
-    const blocks = await page.evaluate(([s, n]) => window.runChatBench(s, 'blocks', n), [size, WHOLE_SAMPLES]);
-    const whole = await page.evaluate(([s, n]) => window.runChatBench(s, 'whole', n), [size, WHOLE_SAMPLES]);
-    browserResults.push({ size, blocks, whole });
+  const open = async (way) => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    page.setDefaultTimeout(0);
+    await page.goto(`http://127.0.0.1:${port}/${way}/index.html`);
+    await page.waitForFunction(() => typeof window.runChatBench === 'function');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // Warms the JIT (and, the earlier way, compiles highlight.js's grammars) before anything is timed.
+    await page.evaluate(() => window.runChatBench('2 KB'));
+    return page;
+  };
+  const pages = { new: await open('new'), old: await open('old') };
+  for (const answer of ANSWERS) {
+    for (const way of ['old', 'new']) {
+      await pages[way].reload();
+      await pages[way].waitForFunction(() => typeof window.runChatBench === 'function');
+      rows.push({ answer, way, ...(await pages[way].evaluate((name) => window.runChatBench(name), answer)) });
+    }
   }
 } finally {
   await browser.close();
   server.close();
 }
 
-const ms = (value) => (value === undefined ? '' : value.toFixed(value < 10 ? 2 : 0)).padStart(8);
-function table(title, rows) {
-  console.log(`\n${title}`);
-  console.log('| answer | ticks | renderer   | end tick | of it conversion | worst tick | finish | whole run | ticks timed |');
-  console.log('|--------|------:|------------|---------:|-----------------:|-----------:|-------:|----------:|------------:|');
-  for (const { size, blocks, whole } of rows) {
-    for (const [name, run] of [['blocks', blocks], ['whole text', whole]]) {
-      console.log(
-        `| ${size.padEnd(6)} | ${String(run.ticks).padStart(5)} | ${name.padEnd(10)} | ${ms(run.end)} | ${ms(run.endConversion).padStart(16)} | ${ms(run.worst).padStart(10)} | ${ms(run.finish).padStart(6)} | ${ms(run.total).padStart(9)} | ${String(run.timed).padStart(11)} |`,
-      );
-    }
-  }
-  const small = rows[0].blocks.end;
-  const large = rows[rows.length - 1].blocks.end;
-  console.log(`block renderer end tick, ${rows[rows.length - 1].size} vs ${rows[0].size}: ${(large / small).toFixed(2)}x`);
-  for (const { size, blocks, whole } of rows) {
-    console.log(`${size}: whole run, whole-text render / block renderer: ${(whole.total / blocks.total).toFixed(1)}x`);
-  }
+const ms = (value) => value.toFixed(value < 10 ? 2 : 0);
+console.log(`Chromium, CPU slowed ${CPU_SLOWDOWN}x; times in ms; a tick is one chunk's update and layout`);
+console.log('| answer | KB | ticks | way | ticks over 16 ms | p99 tick | worst tick | end tick | finish | worst colour step | colour steps |');
+console.log('|---|---:|---:|---|---:|---:|---:|---:|---:|---:|---:|');
+for (const row of rows) {
+  console.log(
+    `| ${row.answer} | ${(row.bytes / 1024).toFixed(0)} | ${row.ticks} | ${row.way} | ${(row.overFrame * 100).toFixed(1)} % | ${ms(row.p99)} | ${ms(row.worst)} | ${ms(row.end)} | ${ms(row.finish)} | ${row.colourSteps ? ms(row.worstColour) : ''} | ${row.colourSteps} |`,
+  );
 }
-
-console.log('times in ms; end tick: median of the last 20 ticks (whole text: of the last 5); finish: the one whole-text');
-console.log('render when typing stops; whole text is timed on the ticks shown and integrated over the rest.');
-table(`Chromium, CPU slowed ${CPU_SLOWDOWN}x: conversion, highlighting, sanitising and the page update`, browserResults);
-table('Node: parse and highlight only', nodeResults);
+const end = (answer) => rows.find((row) => row.way === 'new' && row.answer === answer).end;
+console.log(`new end tick, 100 KB vs 2 KB: ${(end('100 KB') / end('2 KB')).toFixed(2)}x`);

@@ -1,73 +1,53 @@
-import { createBlockRenderer, type RenderedAnswer } from '../../app/src/pages/index/chat/components/message-list/blockRenderer';
-import { createHighlighter } from '../../app/src/pages/index/chat/components/message-list/highlighter';
-import { createAnswerMarkdown, renderAnswer } from '../../app/src/pages/index/chat/components/message-list/markdown';
-import { END_TICKS, integrate, median, sampledTicks, type RunFigures } from './measure';
+import type { AnswerView } from '../../app/src/pages/index/chat/components/message-list/answerView';
+import { createBlockRenderer } from '../../app/src/pages/index/chat/components/message-list/blockRenderer';
+import { createAnswerMarkdown } from '../../app/src/pages/index/chat/components/message-list/markdown';
+import { END_TICKS, FRAME_MS, percentile, type RunFigures } from './measure';
 
-/** Puts a rendered answer on the page (and waits for its layout); nothing in Node. */
+/** The page the answer streams into: a fresh view, and whether colours are still on their way. */
 export interface Page {
-  showBlocks(answer: RenderedAnswer): void;
-  showHtml(html: string): void;
-  reset(): void;
+  view(): AnswerView;
+  /** Runs after each update, inside its timing, so the page's layout is counted in it. */
+  layout(): void;
+  colouring(): boolean;
+  colourCosts(): number[];
 }
 
-const NO_PAGE: Page = { showBlocks: () => undefined, showHtml: () => undefined, reset: () => undefined };
+// A message port yields to the page (worker replies, frames) without the 4 ms clamp of nested timers.
+const channel = new MessageChannel();
+const pause = (): Promise<void> =>
+  new Promise((resolve) => {
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
 
-const pause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** Every tick through the block renderer, as the text message does it, then the finish. */
-export async function runBlocks(chunks: string[], page: Page = NO_PAGE): Promise<RunFigures> {
-  page.reset();
+/** Every tick through the block renderer and the answer view, as the text message does it, then the finish. */
+export async function runStream(chunks: string[], page: Page): Promise<RunFigures> {
+  const view = page.view();
   const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
   const costs: number[] = [];
-  const conversions: number[] = [];
   let text = '';
-  for (let i = 0; i < chunks.length; i += 1) {
-    text += chunks[i];
-    const started = performance.now();
-    const answer = renderer.update(text, true);
-    conversions.push(performance.now() - started);
-    page.showBlocks(answer);
-    costs.push(performance.now() - started);
-    if (i % 200 === 199) await pause();
-  }
-  const started = performance.now();
-  page.showBlocks(renderer.update(text, false));
-  const finish = performance.now() - started;
-  return {
-    ticks: chunks.length,
-    end: median(costs.slice(-END_TICKS)),
-    endConversion: median(conversions.slice(-END_TICKS)),
-    worst: Math.max(...costs),
-    total: costs.reduce((sum, cost) => sum + cost, 0) + finish,
-    finish,
-    timed: chunks.length,
-  };
-}
-
-/** The whole answer converted and highlighted again on a tick, with no cache: what each tick would cost without blocks. */
-export async function runWhole(chunks: string[], samples: number, page: Page = NO_PAGE): Promise<RunFigures> {
-  page.reset();
-  const ticks = sampledTicks(chunks.length, samples);
-  const prefixes: string[] = [];
-  let text = '';
-  chunks.forEach((chunk) => {
+  for (const chunk of chunks) {
     text += chunk;
-    prefixes.push(text);
-  });
-  const costs: number[] = [];
-  for (const tick of ticks) {
-    // A fresh converter each time, so nothing from an earlier tick is reused.
-    const md = createAnswerMarkdown(createHighlighter(0));
     const started = performance.now();
-    page.showHtml(renderAnswer(md, prefixes[tick], false));
+    view.show(renderer.update(text, true));
+    page.layout();
     costs.push(performance.now() - started);
     await pause();
   }
+  const started = performance.now();
+  view.show(renderer.update(text, false));
+  page.layout();
+  const finish = performance.now() - started;
+  while (page.colouring()) await new Promise((resolve) => setTimeout(resolve, 50));
+  const colours = page.colourCosts();
   return {
     ticks: chunks.length,
-    end: median(costs.slice(-5)),
+    overFrame: costs.filter((cost) => cost > FRAME_MS).length / costs.length,
+    p99: percentile(costs, 0.99),
+    end: percentile(costs.slice(-END_TICKS), 0.5),
     worst: Math.max(...costs),
-    total: integrate(ticks, costs),
-    timed: ticks.length,
+    finish,
+    worstColour: Math.max(0, ...colours),
+    colourSteps: colours.length,
   };
 }

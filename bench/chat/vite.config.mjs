@@ -2,21 +2,24 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 
 const here = (path) => fileURLToPath(new URL(path, import.meta.url));
+const MESSAGE_LIST = /^\.\.\/\.\.\/app\/src\/pages\/index\/chat\/components\/message-list\//;
 
-// `--mode node` builds the Node bundle, in which the sanitiser is a pass-through.
+// `--mode old` builds the same page over the earlier pipeline, which run.mjs puts in dist/old-src.
 export default defineConfig(({ mode }) => ({
   root: here('.'),
   base: './',
   logLevel: 'warn',
   resolve: {
     alias: [
+      ...(mode === 'old'
+        ? [
+            { find: /^\.\.\/\.\.\/app\/src\/pages\/index\/chat\/components\/message-list\/codeColours$/, replacement: here('./noColours.ts') },
+            { find: MESSAGE_LIST, replacement: `${here('./dist/old-src')}/` },
+          ]
+        : []),
       { find: /^@\//, replacement: `${here('../../app/src')}/` },
-      ...(mode === 'node' ? [{ find: /^\.\/safeHtml$/, replacement: here('./passThrough.ts') }] : []),
     ],
   },
-  build:
-    mode === 'node'
-      ? { ssr: here('./node.ts'), outDir: here('./dist/node'), emptyOutDir: true, target: 'node20', minify: false }
-      : { outDir: here('./dist/page'), emptyOutDir: true, target: 'es2022', minify: false },
-  ssr: { noExternal: true },
+  build: { outDir: here(mode === 'old' ? './dist/old' : './dist/new'), emptyOutDir: true, target: 'es2022', minify: false },
+  worker: { format: 'es' },
 }));

@@ -141,6 +141,7 @@ test.describe('answers', () => {
 
     const code = answer.locator('.code-block');
     await expect(code.locator('.code-block__lang')).toHaveText('ts');
+    await expect(code.locator('code .hljs-keyword').first()).toBeVisible();
     await code.scrollIntoViewIfNeeded();
     await code.getByRole('button', { name: '复制代码' }).click();
     await expect(page.getByText('已复制')).toBeVisible();

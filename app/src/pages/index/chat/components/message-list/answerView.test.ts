@@ -10,6 +10,7 @@ const ANSWERS: [string, string][] = [
   ['a Chinese answer with Python', zhPython],
   ['an English answer with Rust and SQL', enRustSql],
   ['lists and an unclosed fence', mixedLists],
+  ['a fence that grows with markup, entities and quotes in it', `Intro.\n\n\`\`\`html\n${'<a href="x">&amp; \' & \u00a0 "q"</a>\n'.repeat(12)}`],
 ];
 
 const STEP = 23;

@@ -1,4 +1,5 @@
 import type { AnswerBlock, RenderedAnswer } from './blockRenderer';
+import type { CodeColourer } from './codeColours';
 
 export interface AnswerView {
   /** Brings the container up to `answer`, touching only the blocks that changed. */
@@ -12,14 +13,31 @@ interface ShownBlock extends AnswerBlock {
 const same = (shown: ShownBlock | undefined, block: AnswerBlock): boolean =>
   shown !== undefined && shown.key === block.key && shown.html === block.html;
 
+const FENCE_END = '</code></pre></div>\n';
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', nbsp: '\u00a0' };
+
+/**
+ * The text added at the end of a tail that ends inside its last fence's code, as the DOM would read
+ * it; none when the tail changed in any other way.
+ */
+function appendedCode(before: string, after: string): string | undefined {
+  if (!before.endsWith(FENCE_END) || !after.endsWith(FENCE_END) || after.length <= before.length) return undefined;
+  const kept = before.length - FENCE_END.length;
+  if (before.charCodeAt(kept - 1) === 0x3e || after.slice(0, kept) !== before.slice(0, kept)) return undefined;
+  const added = after.slice(kept, after.length - FENCE_END.length);
+  if (added.includes('<') || /&(?!(?:amp|lt|gt|quot|nbsp);)/.test(added)) return undefined;
+  return added.replace(/&(amp|lt|gt|quot|nbsp);/g, (_, name: string) => ENTITIES[name]);
+}
+
 /**
  * Keeps a rendered answer in a container: the finished blocks in one element, the last, growing
  * block in another. Replacing the whole HTML on every tick would make the browser parse and lay
  * out the entire answer again; this way a tick touches only the tail's element, and the layout of
  * the finished part is reused. Blocks only change at the end while an answer grows, so they are
- * matched by position.
+ * matched by position. Inside a growing fence, a tick only appends to the code's text. With a colourer, the fences of a block are coloured once it is final, and
+ * those of the tail once the answer stops growing.
  */
-export function createAnswerView(container: HTMLElement): AnswerView {
+export function createAnswerView(container: HTMLElement, colourer?: CodeColourer): AnswerView {
   const doc = container.ownerDocument;
   const finished = doc.createElement('div');
   finished.className = 'answer-final';
@@ -28,9 +46,10 @@ export function createAnswerView(container: HTMLElement): AnswerView {
   container.replaceChildren(finished, tail);
   let shown: ShownBlock[] = [];
   let tailHtml = '';
+  let tailColoured = false;
 
   return {
-    show({ blocks }) {
+    show({ blocks, typing }) {
       const last = blocks.length - 1;
       let kept = 0;
       while (kept < last && same(shown[kept], blocks[kept])) kept += 1;
@@ -41,12 +60,24 @@ export function createAnswerView(container: HTMLElement): AnswerView {
         const template = doc.createElement('template');
         template.innerHTML = html;
         shown.push({ key, html, nodes: Array.from(template.content.childNodes) });
+        colourer?.colour(template.content);
         finished.append(template.content);
       }
       const html = last >= 0 ? blocks[last].html : '';
-      if (html !== tailHtml) {
+      const added = html !== tailHtml ? appendedCode(tailHtml, html) : undefined;
+      const frame = added === undefined ? null : tail.lastElementChild;
+      const code = frame?.classList.contains('code-block') ? frame.querySelector('code')?.lastChild : undefined;
+      if (added !== undefined && code instanceof Text && !code.nextSibling) {
+        code.appendData(added);
+        tailHtml = html;
+      } else if (html !== tailHtml) {
         tail.innerHTML = html;
         tailHtml = html;
+        tailColoured = false;
+      }
+      if (!typing && !tailColoured) {
+        colourer?.colour(tail);
+        tailColoured = true;
       }
     },
   };

@@ -3,9 +3,8 @@ import zhPython from './fixtures/zh-python.md?raw';
 import enRustSql from './fixtures/en-rust-sql.md?raw';
 import mixedLists from './fixtures/mixed-lists.md?raw';
 import { createBlockRenderer } from './blockRenderer';
-import { createHighlighter, hljs } from './highlighter';
 import { loadMath } from './math';
-import { COPY_CODE, CURSOR_HTML, PLAIN_LABEL, createAnswerMarkdown, renderAnswer } from './markdown';
+import { CURSOR_HTML, createAnswerMarkdown, renderAnswer } from './markdown';
 
 // Sanitising every prefix under jsdom would take minutes; that blocks sanitise like the whole is tested apart.
 vi.mock('./safeHtml', () => ({ sanitizeHtml: (html: string) => html }));
@@ -94,6 +93,43 @@ describe('block renderer', () => {
   });
 });
 
+describe('reference definitions typed after the blocks that use them', () => {
+  const uses = 'Uses [a].\n\nUses [b].\n\nNo links at all.\n\nUses [a] and [c].\n\nTail';
+
+  it.each([
+    ['a label one block uses', '[b]: /b', [1]],
+    ['a label two blocks use', '[a]: /a "A"', [0, 3]],
+    ['a label no block uses', '[d]: /d', []],
+    ['text with no definition', 'more [a] text', []],
+  ])('converts again only the blocks that look up %s, as new objects', (_name, added, changed) => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const before = renderer.update(uses, true);
+    const shown = before.blocks.map((block) => ({ ...block }));
+    const text = `${uses}\n\n${added}`;
+    const after = renderer.update(text, true);
+    expect(after.html).toBe(renderAnswer(createAnswerMarkdown(), text, true));
+    expect(before.blocks.map((block) => ({ ...block }))).toEqual(shown);
+    const replaced = [0, 1, 2, 3].filter((index) => after.blocks[index] !== before.blocks[index]);
+    expect(replaced).toEqual(changed);
+  });
+
+  it('keeps the blocks already shown when typing stops', () => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const typed = renderer.update(enRustSql, true);
+    const done = renderer.update(enRustSql, false);
+    const kept = typed.blocks.slice(0, -1);
+    expect(kept.length).toBeGreaterThan(3);
+    expect(kept.filter((block, index) => done.blocks[index] !== block)).toEqual([]);
+  });
+
+  it('converts again, when typing stops, a block whose fence ended with its list', () => {
+    const text = '- a\n  ```\n  const total = items.reduce((sum, item) => sum + item.price, 0);\n\nafter\n\nlast';
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    renderer.update(text, true);
+    expect(renderer.update(text, false).html).toBe(renderAnswer(createAnswerMarkdown(), text, false));
+  });
+});
+
 describe('cursor', () => {
   const md = createAnswerMarkdown();
   it.each([
@@ -116,46 +152,13 @@ describe('cursor', () => {
   });
 });
 
-describe('fence highlighting', () => {
-  const fence = '```\nconst total = items.reduce((sum, item) => sum + item.price, 0);\nconsole.log(total);\n```';
-  const answer = `Intro.\n\n${fence}\n\nOutro paragraph that keeps growing.`;
-
-  it('detects the language of a fence without one once, when it closes', () => {
-    const detect = vi.spyOn(hljs, 'highlightAuto');
-    const renderer = createBlockRenderer({ md: createAnswerMarkdown(createHighlighter()) });
-    for (let end = 1; end <= answer.length; end += 1) renderer.update(answer.slice(0, end), true);
-    renderer.update(answer, false);
-    expect(detect).toHaveBeenCalledTimes(1);
-    detect.mockRestore();
-  });
-
-  it('shows a growing fence without a language as plain text', () => {
-    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
-    const html = renderer.update('```\nconst a = 1;\n', true).html;
-    expect(new DOMParser().parseFromString(html, 'text/html').querySelector('pre')?.innerHTML).toBe('<code class="hljs">const a = 1;\n</code>');
-  });
-
-  it('highlights a finished fence with a language once', () => {
-    const named = vi.spyOn(hljs, 'highlight');
-    const text = 'Intro.\n\n```python\nprint(1)\n```\n\nafter the code, a paragraph that grows';
-    const renderer = createBlockRenderer({ md: createAnswerMarkdown(createHighlighter()) });
-    const closedAt = text.indexOf('```\n\nafter') + 3;
-    for (let end = closedAt; end <= text.length; end += 1) renderer.update(text.slice(0, end), true);
-    renderer.update(text, false);
-    expect(named).toHaveBeenCalledTimes(1);
-    named.mockRestore();
-  });
-
+describe('fences while they grow', () => {
   it.each([
-    ['a named language', '```python\nprint(1)\n```', 'hljs language-python', 'python'],
-    ['an alias', '```py\nprint(1)\n```', 'hljs language-py', 'py'],
-    ['an unknown language, shown plain', '```nosuchlang\nprint(1)\n```', 'hljs', 'nosuchlang'],
-    ['a detected language', '```\nconst total = items.reduce((sum, item) => sum + item.price, 0);\n```', 'hljs language-javascript', 'javascript'],
-    ['indented code', 'para\n\n    plain <code>\n', '', PLAIN_LABEL],
-  ])('marks the code element and heads the block with its language for %s', (_name, text, className, label) => {
-    const doc = new DOMParser().parseFromString(createBlockRenderer({ md: createAnswerMarkdown() }).update(text, false).html, 'text/html');
-    expect(doc.querySelector('code')?.className).toBe(className);
-    expect(doc.querySelector('.code-block__lang')?.textContent).toBe(label);
-    expect(doc.querySelector('.code-block__copy')?.textContent).toBe(COPY_CODE);
+    ['without a language', '```\nconst a = 1;\n'],
+    ['with a language', '```python\nprint("<b>")\n'],
+  ])('show a growing fence %s as plain text, unmarked for colouring', (_name, text) => {
+    const html = createBlockRenderer({ md: createAnswerMarkdown() }).update(text, true).html;
+    const code = new DOMParser().parseFromString(html, 'text/html').querySelector('code');
+    expect(code?.outerHTML).toBe(`<code class="hljs">${text.slice(text.indexOf('\n') + 1).replace('<', '&lt;').replace('>', '&gt;')}</code>`);
   });
 });

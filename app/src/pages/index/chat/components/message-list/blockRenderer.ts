@@ -1,6 +1,6 @@
 import type { MarkdownIt, Token } from 'markdown-it';
 import { scanCode, type CodeScan } from '@/tools/isInCode';
-import { appendCursor, renderAnswer, type AnswerEnv } from './markdown';
+import { appendCursor, fenceClosed, type AnswerEnv, type Lookup } from './markdown';
 import { sanitizeHtml } from './safeHtml';
 
 export interface AnswerBlock {
@@ -13,6 +13,8 @@ export interface RenderedAnswer {
   blocks: readonly AnswerBlock[];
   /** All blocks' HTML in order. */
   html: string;
+  /** The answer may still grow: its last block is not final yet. */
+  typing: boolean;
 }
 
 export interface BlockRenderer {
@@ -23,11 +25,11 @@ export interface BlockRenderer {
 type References = NonNullable<AnswerEnv['references']>;
 
 interface StableBlock extends AnswerBlock {
-  src: string;
-  /** Only a block with a bracket can use a reference definition. */
-  usesReferences: boolean;
-  /** The reference table the block was converted with. */
-  tableSignature: string;
+  readonly src: string;
+  /** Each reference label the block looked up, with what the table held for it then. */
+  readonly uses: ReadonlyMap<string, string>;
+  /** A fence in it ends with its container, so it shows differently once typing stops. */
+  readonly typingShown: boolean;
 }
 
 /** Where a final block ends: the next block's offset and line in the tail, and its first token. */
@@ -37,8 +39,20 @@ interface Cut {
   token: number;
 }
 
-const EMPTY: RenderedAnswer = { blocks: [], html: '' };
+const EMPTY: RenderedAnswer = { blocks: [], html: '', typing: false };
 const TAIL_KEY = 'tail';
+
+/** What a table holds for a label, as one comparable string; empty when it holds nothing. */
+const entryOf = (table: References, label: string): string => {
+  const entry = Object.hasOwn(table, label) ? table[label] : undefined;
+  return entry ? `${entry.href}\u0001${entry.title}` : '';
+};
+
+function usesOf(lookups: readonly Lookup[], table: References): Map<string, string> {
+  const uses = new Map<string, string>();
+  for (const { label } of lookups) uses.set(label, entryOf(table, label));
+  return uses;
+}
 
 const isBlankOrIndent = (code: number): boolean => code === 0x20 || code === 0x09;
 
@@ -75,12 +89,14 @@ function isBlankLine(src: string, from: number, to: number): boolean {
  * A block is final once a non-blank, non-indented line that follows a blank line starts a new
  * top-level block of the parse, and the line can no longer turn into a list item: then it is
  * outside any fence and does not continue a list, and nothing appended later can pull it back
- * into what came before. Final blocks are converted
- * once and kept; only the unfinished tail is converted on each tick, with a copy of the reference
- * table of the final blocks. A final block that may use references is converted again only when
- * the table changes. When typing stops, the whole text is converted once, like any finished answer.
+ * into what came before. Final blocks are converted once and kept; only the unfinished tail is
+ * converted on each tick, with a copy of the reference table of the final blocks. A final block is
+ * converted again only when the table's entry for a label it looked up changes, and then as a new
+ * object: an answer handed out earlier never changes. When typing stops, the final blocks stay and
+ * only the tail, and any block that shows differently once typing stops, is converted again.
  *
- * `md` must come from `createAnswerMarkdown`: the renderer relies on its fence rule and definitions.
+ * `md` must come from `createAnswerMarkdown`: the renderer relies on its fence rule, definitions
+ * and lookups.
  */
 export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   let seen = '';
@@ -88,7 +104,6 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   let stableEnd = 0;
   let stableHtml = '';
   let references: References = {};
-  let referenceCount = 0;
   let codeScan: CodeScan | undefined;
   let nextKey = 0;
   let finished: { text: string; answer: RenderedAnswer } | undefined;
@@ -98,7 +113,6 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     stableEnd = 0;
     stableHtml = '';
     references = {};
-    referenceCount = 0;
     codeScan = undefined;
   };
 
@@ -122,21 +136,44 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     return found;
   };
 
-  const signature = (table: References): string => {
-    let added = '';
-    for (const label of Object.keys(table)) {
-      if (Object.hasOwn(references, label)) continue;
-      const { href, title } = table[label];
-      added += `${label}\u0001${href}\u0001${title}\u0002`;
-    }
-    return `${referenceCount}\u0000${added}`;
+  /** A final block converted on its own with `table`, as a new object. */
+  const convert = (src: string, table: References, typing: boolean, key: string): StableBlock => {
+    const env: AnswerEnv = { typing, references: { ...table }, lookups: [] };
+    const tokens = md.parse(src, env);
+    return {
+      key,
+      html: sanitizeHtml(render(tokens, env)),
+      src,
+      uses: usesOf(env.lookups ?? [], table),
+      typingShown: tokens.some((token) => token.type === 'fence' && !fenceClosed(token)),
+    };
   };
 
-  const typed = (text: string): RenderedAnswer => {
+  /** The final blocks as `table` shows them: only a block whose looked-up entries changed is converted again. */
+  const withTable = (table: References): boolean => {
+    let changed = false;
+    stable = stable.map((block) => {
+      for (const [label, entry] of block.uses) {
+        if (entryOf(table, label) !== entry) {
+          changed = true;
+          return convert(block.src, table, true, `b${nextKey++}`);
+        }
+      }
+      return block;
+    });
+    return changed;
+  };
+
+  /** Parses the tail, moves the blocks that became final into `stable`, and returns the tail's tokens. */
+  const advance = (text: string, typing: boolean): { tokens: Token[]; env: AnswerEnv; fromToken: number } => {
     const tail = text.slice(stableEnd);
-    const env: AnswerEnv = { typing: true, references: { ...references } };
+    const env: AnswerEnv = { typing, references: { ...references }, lookups: [] };
     const tokens = md.parse(tail, env);
     const table = env.references ?? {};
+    if (!typing) {
+      withTable(table);
+      return { tokens, env, fromToken: 0 };
+    }
     const cuts = boundaries(tail, tokens);
     const finalLine = cuts.length > 0 ? cuts[cuts.length - 1].line : 0;
 
@@ -144,31 +181,21 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     for (const { label, line } of env.definitions ?? []) {
       if (line >= finalLine || Object.hasOwn(references, label)) continue;
       references[label] = table[label];
-      referenceCount += 1;
     }
-    const tableSignature = signature(table);
+    let changed = withTable(table);
 
-    let changed = false;
-    for (const block of stable) {
-      if (block.tableSignature === tableSignature) continue;
-      block.tableSignature = tableSignature;
-      if (!block.usesReferences) continue;
-      const blockEnv: AnswerEnv = { typing: true, references: { ...table } };
-      block.html = sanitizeHtml(md.render(block.src, blockEnv));
-      block.key = `b${nextKey++}`;
-      changed = true;
-    }
-
+    const lookups = env.lookups ?? [];
     let from = 0;
     let fromToken = 0;
     for (const cut of cuts) {
-      const src = tail.slice(from, cut.offset);
+      const blockTokens = tokens.slice(fromToken, cut.token);
+      const blockLookups = lookups.filter(({ token }) => token >= fromToken && token < cut.token);
       stable.push({
         key: `b${nextKey++}`,
-        html: sanitizeHtml(render(tokens.slice(fromToken, cut.token), env)),
-        src,
-        usesReferences: src.includes('['),
-        tableSignature,
+        html: sanitizeHtml(render(blockTokens, env)),
+        src: tail.slice(from, cut.offset),
+        uses: usesOf(blockLookups, table),
+        typingShown: blockTokens.some((token) => token.type === 'fence' && !fenceClosed(token)),
       });
       from = cut.offset;
       fromToken = cut.token;
@@ -176,7 +203,11 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     }
     if (changed) stableHtml = stable.map((block) => block.html).join('');
     stableEnd += from;
+    return { tokens, env, fromToken };
+  };
 
+  const typed = (text: string): RenderedAnswer => {
+    const { tokens, env, fromToken } = advance(text, true);
     const scan = scanCode(text, codeScan);
     codeScan = scan.checkpoint;
     const tailHtml = render(tokens.slice(fromToken), env);
@@ -188,18 +219,23 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       const blocks: AnswerBlock[] = [...stable, { key: TAIL_KEY, html: '' }];
       const { key, html } = stable[lastShown];
       blocks[lastShown] = { key: `${key}+cursor`, html: appendCursor(html) };
-      return { blocks, html: blocks.map((block) => block.html).join('') };
+      return { blocks, html: blocks.map((block) => block.html).join(''), typing: true };
     }
     const last: AnswerBlock = { key: TAIL_KEY, html: sanitizeHtml(withCursor ? appendCursor(tailHtml) : tailHtml) };
-    return { blocks: [...stable, last], html: stableHtml + last.html };
+    return { blocks: [...stable, last], html: stableHtml + last.html, typing: true };
   };
 
   const whole = (text: string): RenderedAnswer => {
-    if (finished?.text !== text) {
-      const html = renderAnswer(md, text, false);
-      finished = { text, answer: { blocks: [{ key: `w${nextKey++}`, html }], html } };
-    }
-    return finished.answer;
+    if (finished?.text === text) return finished.answer;
+    const { tokens, env } = advance(text, false);
+    const table = env.references ?? {};
+    const blocks: AnswerBlock[] = stable.map((block) =>
+      block.typingShown ? convert(block.src, table, false, `w${nextKey++}`) : block,
+    );
+    blocks.push({ key: TAIL_KEY, html: sanitizeHtml(render(tokens, env)) });
+    const answer = { blocks, html: blocks.map((block) => block.html).join(''), typing: false };
+    finished = { text, answer };
+    return answer;
   };
 
   return {

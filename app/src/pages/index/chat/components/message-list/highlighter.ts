@@ -39,8 +39,6 @@ export interface Highlighted {
 export interface Highlighter {
   /** Finished code: in the named language, or detected when none is named; cached by language and text. */
   highlight(code: string, lang: string): Highlighted;
-  /** Code that may still grow: never detected (its colours would flip from tick to tick) and not cached. */
-  highlightGrowing(code: string, lang: string): Highlighted;
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
@@ -85,9 +83,6 @@ export function createHighlighter(cacheSize = HIGHLIGHT_CACHE_SIZE): Highlighter
       cache.set(key, result);
       if (cache.size > cacheSize) cache.delete(cache.keys().next().value as string);
       return result;
-    },
-    highlightGrowing(code, lang) {
-      return lang ? named(code, lang) : plain(code);
     },
   };
 }

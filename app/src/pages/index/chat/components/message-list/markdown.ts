@@ -1,6 +1,5 @@
 import markdownIt, { type Env, type MarkdownIt, type Token } from 'markdown-it';
 import { isInCode } from '@/tools/isInCode';
-import { createHighlighter, type Highlighter } from './highlighter';
 import { mathPlugin } from './math';
 import { sanitizeHtml } from './safeHtml';
 
@@ -10,11 +9,19 @@ export interface Definition {
   line: number;
 }
 
+/** A reference label an inline run looked up, and the index of its inline token. */
+export interface Lookup {
+  label: string;
+  token: number;
+}
+
 export interface AnswerEnv extends Env {
   /** The answer is still being typed: an unfinished fence is shown as it stands. */
   typing?: boolean;
   /** Filled by the parse: where each reference definition stands, in order. */
   definitions?: Definition[];
+  /** When given, the parse adds every reference label the text looks up, found or not. */
+  lookups?: Lookup[];
 }
 
 export const CURSOR_HTML = '<span class="cursor"></span>';
@@ -33,7 +40,7 @@ function codeFrame(label: string, code: string): string {
 }
 
 /** Whether a fence token ends with its closing fence (rather than at the end of its container). */
-function fenceClosed(token: Token): boolean {
+export function fenceClosed(token: Token): boolean {
   if (!token.map) return true;
   const { content } = token;
   let lines = 0;
@@ -43,8 +50,11 @@ function fenceClosed(token: Token): boolean {
   return token.map[1] - token.map[0] === lines + 2;
 }
 
-/** The answer converter: GitHub-flavoured markdown, single line breaks kept, highlighted fences. */
-export function createAnswerMarkdown(highlighter: Highlighter = createHighlighter()): MarkdownIt {
+/**
+ * The answer converter: GitHub-flavoured markdown, single line breaks kept. Code shows as plain
+ * text; a finished fence carries its language in `data-lang`, for the colours put in after it is shown.
+ */
+export function createAnswerMarkdown(): MarkdownIt {
   const md = markdownIt({ html: false, breaks: true, linkify: true });
   md.linkify.tlds(FUZZY_TLDS, false);
   md.use(mathPlugin);
@@ -59,15 +69,33 @@ export function createAnswerMarkdown(highlighter: Highlighter = createHighlighte
       }
     }
   });
+  // The same as the stock inline rule, but with the table's lookups recorded per inline token: what
+  // a block looked up is all a later definition can change in it.
+  md.core.ruler.at('inline', (state) => {
+    const env = state.env as AnswerEnv;
+    const { lookups, references } = env;
+    let current = 0;
+    if (lookups && references) {
+      env.references = new Proxy(references, {
+        get(table, label) {
+          if (typeof label === 'string') lookups.push({ label, token: current });
+          return Reflect.get(table, label);
+        },
+      });
+    }
+    state.tokens.forEach((token, index) => {
+      current = index;
+      if (token.type === 'inline') state.md.inline.parse(token.content, state.md, env, token.children ?? []);
+    });
+    env.references = references;
+  });
   md.renderer.rules.fence = (tokens, idx, _options, env?: AnswerEnv) => {
     const token = tokens[idx];
     const lang = md.utils.unescapeAll(token.info).trim().split(/\s+/)[0];
     const growing = env?.typing === true && !fenceClosed(token);
-    const { html, language } = growing
-      ? highlighter.highlightGrowing(token.content, lang)
-      : highlighter.highlight(token.content, lang);
-    const className = language ? `hljs language-${md.utils.escapeHtml(language)}` : 'hljs';
-    return codeFrame(md.utils.escapeHtml(lang || language || PLAIN_LABEL), `<code class="${className}">${html}</code>`);
+    const mark = growing ? '' : ` data-lang="${md.utils.escapeHtml(lang)}"`;
+    const code = `<code class="hljs"${mark}>${md.utils.escapeHtml(token.content)}</code>`;
+    return codeFrame(md.utils.escapeHtml(lang || PLAIN_LABEL), code);
   };
   md.renderer.rules.code_block = (tokens, idx) =>
     codeFrame(PLAIN_LABEL, `<code>${md.utils.escapeHtml(tokens[idx].content)}</code>`);

@@ -1,0 +1,93 @@
+import { describe, expect, it, vi } from 'vitest';
+import zhPython from './fixtures/zh-python.md?raw';
+import enRustSql from './fixtures/en-rust-sql.md?raw';
+import mixedLists from './fixtures/mixed-lists.md?raw';
+import { createAnswerView } from './answerView';
+import { createBlockRenderer } from './blockRenderer';
+import { createCodeColourer, sliceHighlighted } from './codeColours';
+import { createHighlighter } from './highlighter';
+import { COPY_CODE, PLAIN_LABEL, createAnswerMarkdown } from './markdown';
+
+const COMMENT_ACROSS_LINES = '```js\n/* one\n two\n three */\nlet a = "x";\nlet b = `y\nz`;\n```\n';
+
+/** A view with a colourer whose frames run only when the test settles them. */
+function colouredView(sliceChars = 64) {
+  const highlighter = createHighlighter();
+  const highlight = vi.fn((code: string, lang: string) => Promise.resolve(highlighter.highlight(code, lang)));
+  const steps: (() => void)[] = [];
+  const colourer = createCodeColourer({ highlight, frame: (step) => steps.push(step), sliceChars });
+  const container = document.createElement('div');
+  const view = createAnswerView(container, colourer);
+  const settle = async (): Promise<void> => {
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (steps.length === 0) return;
+      steps.splice(0).forEach((step) => step());
+    }
+  };
+  return { container, view, highlight, settle };
+}
+
+/** Each finished fence's code and language, as the converter hands them over. */
+function fencesOf(html: string): [string, string][] {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  return Array.from(doc.querySelectorAll<HTMLElement>('code[data-lang]'), (code) => [code.textContent ?? '', code.dataset.lang ?? '']);
+}
+
+describe('fence colours', () => {
+  it.each([
+    ['a Chinese answer with Python', zhPython],
+    ['an English answer with Rust and SQL', enRustSql],
+    ['lists, a tilde fence and an unclosed Go fence', mixedLists],
+    ['a comment and a string across lines', COMMENT_ACROSS_LINES],
+  ])('in slices, equal the highlighter output of each fence of %s', async (_name, text) => {
+    const { container, view, settle } = colouredView();
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    for (let end = 40; end < text.length; end += 40) view.show(renderer.update(text.slice(0, end), true));
+    const done = renderer.update(text, false);
+    view.show(done);
+    await settle();
+    const reference = createHighlighter();
+    // Serialised by the same DOM, so entities are written alike on both sides.
+    const expected = fencesOf(done.html).map(([code, lang]) => {
+      const whole = document.createElement('code');
+      whole.innerHTML = reference.highlight(code, lang).html;
+      return whole.innerHTML;
+    });
+    expect(expected.length).toBeGreaterThan(0);
+    expect(Array.from(container.querySelectorAll('code.hljs'), (code) => code.innerHTML)).toEqual(expected);
+  });
+
+  it('cuts only between lines outside every span, and the slices make up the whole', () => {
+    const { html } = createHighlighter().highlight(COMMENT_ACROSS_LINES.slice(6, -4), 'js');
+    const slices = sliceHighlighted(html, 1);
+    expect(slices.join('')).toBe(html);
+    expect(slices.length).toBe(3);
+    expect(slices.every((slice) => slice.split('<span').length === slice.split('</span>').length)).toBe(true);
+  });
+
+  it('highlights each finished fence once while the answer streams and when it stops', async () => {
+    const { view, highlight, settle } = colouredView();
+    const text = 'Intro.\n\n```python\nprint(1)\n```\n\n```\nconst a = [1, 2].map((x) => x * 2);\n```\n\nOutro that grows.';
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    for (let end = 1; end <= text.length; end += 1) view.show(renderer.update(text.slice(0, end), true));
+    view.show(renderer.update(text, false));
+    await settle();
+    expect(highlight.mock.calls.map(([, lang]) => lang)).toEqual(['python', '']);
+  });
+
+  it.each([
+    ['a named language', '```python\nprint(1)\n```', 'hljs language-python', 'python'],
+    ['an alias', '```py\nprint(1)\n```', 'hljs language-py', 'py'],
+    ['an unknown language, shown plain', '```nosuchlang\nprint(1)\n```', 'hljs', 'nosuchlang'],
+    ['a detected language', '```\nconst total = items.reduce((sum, item) => sum + item.price, 0);\n```', 'hljs language-javascript', 'javascript'],
+    ['indented code', 'para\n\n    plain <code>\n', '', PLAIN_LABEL],
+  ])('mark the code element and head the block with its language for %s', async (_name, text, className, label) => {
+    const { container, view, settle } = colouredView();
+    view.show(createBlockRenderer({ md: createAnswerMarkdown() }).update(text, false));
+    await settle();
+    expect(container.querySelector('code')?.className).toBe(className);
+    expect(container.querySelector('.code-block__lang')?.textContent).toBe(label);
+    expect(container.querySelector('.code-block__copy')?.textContent).toBe(COPY_CODE);
+  });
+});
