@@ -2,7 +2,8 @@
  * Requests per second and p99 of login, the profile and the home screen's catalogue calls over 50
  * connections, then the most concurrent chat streams (up to STREAMS_MAX, at most 5,000) whose
  * answers all arrive whole. Loopback only; every phase ends by itself.
- * Run: npx tsx bench/service/run.ts (DATABASE_URL=postgres://… measures PostgreSQL instead of SQLite.)
+ * Run: npx tsx bench/service/run.ts (DATABASE_URL=postgres://… measures PostgreSQL instead of SQLite;
+ * WORKERS=4 starts that many service processes, PostgreSQL only. Peak RSS is the first process's.)
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -20,6 +21,7 @@ const PHASE_MS = 5_000;
 const STREAM_LEVELS = [100, 500, 1_000, 2_000, 5_000].filter((n) => n <= Math.min(5_000, Number(process.env.STREAMS_MAX ?? 2_000)));
 const STREAM_DEADLINE_MS = 120_000;
 const MEMBERS = 20;
+const WORKERS = process.env.WORKERS ?? '1';
 const defaults = JSON.parse(readFileSync(join(root, 'server', 'config', 'defaults.json'), 'utf8')) as { CLIENT_ID: string; CLIENT_SECRET: string };
 const CLIENT_AUTH = `Basic ${Buffer.from(`${defaults.CLIENT_ID}:${defaults.CLIENT_SECRET}`).toString('base64')}`;
 
@@ -40,6 +42,7 @@ async function startService() {
       MOVARIN_DEV: '1',
       LOG_LEVEL: 'warn',
       CHAT_DAILY_LIMIT: '100000000',
+      WORKERS,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -187,7 +190,7 @@ try {
       return answers.find((answer) => answer !== true) ?? true;
     }),
   ];
-  console.log(`database: ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, 1 worker (no WORKERS setting yet), ${CONNECTIONS} connections, ${PHASE_MS / 1000} s each`);
+  console.log(`database: ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${WORKERS} worker(s), ${CONNECTIONS} connections, ${PHASE_MS / 1000} s each`);
   console.table(rows.map((row) => ({ call: row.name, 'req/s': Math.round(row.rps), 'p99 ms': Math.round(row.p99), failed: row.failed, 'first failure': row.failure })));
   const streamRows: StreamRow[] = [];
   for (const level of STREAM_LEVELS) {
