@@ -42,10 +42,10 @@ async function kill(child: ChildProcess) {
   await exited;
 }
 
-/** An acknowledged write: the member whose points ledger must hold a row for it. */
+/** An acknowledged write: the member whose points ledger must hold a row of `kind` for it. */
 interface Acked {
   memberId: string;
-  what: string;
+  kind: string;
 }
 
 const DRAWING = { prompt: '行星轨道上的飞船', steps: 20, negative_prompt: '', width: 64, height: 64, cfg_scale: 7, restore_faces: 'False', sampler_index: 'Euler a', style: 'anime' };
@@ -61,21 +61,21 @@ const acked: Acked[] = [];
 
 /** One write of each kind by `member`; a write that answers 200 is acknowledged. */
 async function writes(member: Member, other: Member) {
-  const note = async (what: string, call: Promise<{ code: number }>, memberId = idOf(member)) => {
+  const note = async (kind: string, call: Promise<{ code: number }>) => {
     const answer = await call.catch(() => ({ code: 0 }));
-    if (answer.code === 200) acked.push({ memberId, what });
+    if (answer.code === 200) acked.push({ memberId: idOf(member), kind });
   };
   await Promise.all([
-    note('sign-in', answerAs(member, '/orvane/member/sign-in', { json: {} })),
-    note('drawing', answerAs(member, '/orvane/chatgpt/plotting', { json: DRAWING })),
+    note('sign_in', answerAs(member, '/orvane/member/sign-in', { json: {} })),
+    note('draw', answerAs(member, '/orvane/chatgpt/plotting', { json: DRAWING })),
     (async () => {
       titles += 1;
       const title = `帖子${titles}号${process.pid}`;
       const saved = await answerAs(other, '/orvane/community/save', { json: { type: 1, content: '正文', images: '', category, title } }).catch(() => ({ code: 0 }));
       if (saved.code !== 200) return;
-      const found = await answerAs<{ records: { id: string; title: string }[] }>(other, '/orvane/community/page?current=1&size=20').catch(() => undefined);
+      const found = await answerAs<{ records: { id: string; title: string }[] }>(other, `/orvane/community/list?current=1&size=5&content=${encodeURIComponent(title)}`).catch(() => undefined);
       const post = found?.data?.records?.find((record) => record.title === title);
-      if (post) await note('reward', answerAs(member, '/orvane/reward/save', { json: { communityId: post.id, amount: 1 } }));
+      if (post) await note('reward_given', answerAs(member, '/orvane/reward/save', { json: { communityId: post.id, amount: 1 } }));
     })(),
   ]);
 }
@@ -94,17 +94,23 @@ for (let round = 0; round < ROUNDS; round += 1) {
 await kill(child);
 
 const db = new Database(databaseFile, { readonly: true });
-const ledgerRows = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM points_ledger WHERE member_id = ?');
-const lost = members.filter((member) => ledgerRows.get(idOf(member))!.n < acked.filter((a) => a.memberId === idOf(member)).length).length;
+const ledgerRows = db.prepare<[string, string], { n: number }>('SELECT count(*) AS n FROM points_ledger WHERE member_id = ? AND kind = ?');
+const KINDS = ['sign_in', 'draw', 'reward_given'];
+let found = 0;
+for (const member of members) {
+  for (const kind of KINDS) {
+    const wanted = acked.filter((a) => a.memberId === idOf(member) && a.kind === kind).length;
+    found += Math.min(wanted, ledgerRows.get(idOf(member), kind)?.n ?? 0);
+  }
+}
 const mismatches = db
   .prepare<[], { id: number }>(
     `SELECT m.id FROM members m WHERE m.integral <> COALESCE((SELECT sum(amount) FROM points_ledger WHERE member_id = m.id), 0)
        OR m.money <> COALESCE((SELECT sum(amount) FROM money_ledger WHERE member_id = m.id), 0)`,
   )
   .all().length;
-const found = members.reduce((sum, member) => sum + Math.min(ledgerRows.get(idOf(member))!.n, acked.filter((a) => a.memberId === idOf(member)).length), 0);
 db.close();
 rmSync(dir, { recursive: true, force: true });
 console.log(`SQLite, ${MEMBERS} members, ${ROUNDS} SIGKILLs, ${Math.round((performance.now() - started) / 1000)} s`);
-console.table([{ rounds: ROUNDS, acknowledged: acked.length, found, 'members with lost writes': lost, 'ledger mismatches': mismatches }]);
-console.table(['sign-in', 'drawing', 'reward'].map((what) => ({ write: what, acknowledged: acked.filter((a) => a.what === what).length })));
+console.table([{ rounds: ROUNDS, acknowledged: acked.length, found, lost: acked.length - found, 'ledger mismatches': mismatches }]);
+console.table(KINDS.map((kind) => ({ write: kind, acknowledged: acked.filter((a) => a.kind === kind).length })));
