@@ -99,6 +99,8 @@ interface HeldStream {
 export class NodeHub implements StreamRouter {
   private readonly held = new Map<string, HeldStream>();
   private readonly remote = new Map<string, RemoteStream>();
+  /** Streams this node has let go of whose pairing row is still being removed. */
+  private readonly ending = new Set<string>();
   private sending: Promise<unknown> = Promise.resolve();
   private stopped = false;
 
@@ -146,8 +148,10 @@ export class NodeHub implements StreamRouter {
       .returning('stream_id')
       .executeTakeFirst();
     if (!taken) {
-      const row = await this.db.selectFrom('chat_streams').select('token_id').where('token_id', '=', tokenId).executeTakeFirst();
-      return row ? 'busy' : 'gone';
+      const row = await this.db.selectFrom('chat_streams').select('stream_id').where('token_id', '=', tokenId).executeTakeFirst();
+      // A stream that ended with its answer stays busy until its row is gone; it is gone already.
+      if (!row || this.ending.has(row.stream_id) || this.held.get(row.stream_id)?.stream.closed) return 'gone';
+      return 'busy';
     }
     const id = taken.stream_id;
     const release = async () => void (await this.db.updateTable('chat_streams').set({ busy: 0 }).where('stream_id', '=', id).execute());
@@ -190,7 +194,12 @@ export class NodeHub implements StreamRouter {
   private async forgetHeld(id: string): Promise<void> {
     if (this.stopped) return;
     this.held.delete(id);
-    await this.db.deleteFrom('chat_streams').where('stream_id', '=', id).execute();
+    this.ending.add(id);
+    try {
+      await this.db.deleteFrom('chat_streams').where('stream_id', '=', id).execute();
+    } finally {
+      this.ending.delete(id);
+    }
     this.send({ k: 'closed', s: id });
   }
 
