@@ -41,9 +41,9 @@ export interface AppDeps {
   connectOwn?: () => Promise<pg.PoolClient>;
 }
 
-export function chooseSms(config: Config, fetchFn: typeof fetch = fetch): SmsProvider | null {
+export function chooseSms(config: Config, db: Kysely<Database>, fetchFn: typeof fetch = fetch): SmsProvider | null {
   if (config.smsGatewayUrl) return new GatewaySmsProvider(config.smsGatewayUrl, config.smsGatewayToken, fetchFn);
-  return config.dev ? new DevSmsProvider() : null;
+  return config.dev ? new DevSmsProvider(db) : null;
 }
 
 /** pino settings that keep credentials, codes and bodies out of the log; dev mode writes short lines. */
@@ -68,7 +68,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const ctx: ModuleContext = {
     config,
     db: deps.db,
-    sms: deps.sms === undefined ? chooseSms(config, fetchFn) : deps.sms,
+    sms: deps.sms === undefined ? chooseSms(config, deps.db, fetchFn) : deps.sms,
     now: deps.now ?? Date.now,
     fetch: fetchFn,
     connectOwn: deps.connectOwn,

@@ -96,7 +96,7 @@ async function startApp(dir: string, handle: DatabaseHandle, discard: () => Prom
     APP_DIST: path.join(dir, 'dist'),
     ...options.env,
   });
-  const outbox = new DevSmsProvider(() => undefined, () => clock.now);
+  const outbox = new DevSmsProvider(handle.db, () => undefined, () => clock.now);
   const app = await buildApp({
     config,
     db: handle.db,
@@ -166,7 +166,7 @@ export const SMS_INTERVAL_MS = 61_000;
 export async function requestCode(ctx: TestContext, phone: string, type?: string): Promise<string> {
   const { body } = await call(ctx, '/blade-resource/sms/endpoint/send', { form: type ? { phone, type } : { phone } });
   if (body.code !== 200) throw new Error(`sending a code failed: ${body.msg}`);
-  const entry = ctx.outbox.outbox(phone)[0];
+  const [entry] = await ctx.outbox.outbox(phone);
   if (!entry) throw new Error('no code in the outbox');
   return entry.code;
 }

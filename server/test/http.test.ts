@@ -114,7 +114,7 @@ describe('logging', () => {
   it('never writes tokens, passwords, codes or bodies', async () => {
     const phone = newPhone();
     await register(ctx, phone, 'Pa55word-xyz');
-    const { code } = ctx.outbox.outbox(phone)[0];
+    const [{ code }] = await ctx.outbox.outbox(phone);
     const login = await loginWithPassword(ctx, phone, 'Pa55word-xyz');
     await call(ctx, '/orvane/member/my', { token: login.data.accessToken });
     await call(ctx, '/dev/sms-outbox', { query: { phone } });

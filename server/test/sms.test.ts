@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GatewaySmsProvider } from '../src/modules/sms/provider.js';
+import { buildApp } from '../src/app.js';
+import { DevSmsProvider, GatewaySmsProvider } from '../src/modules/sms/provider.js';
 import { call, buildTestApp, newMember, newPhone, requestCode, SMS_INTERVAL_MS, type TestContext } from './helpers.js';
 
 let ctx: TestContext;
@@ -26,6 +27,26 @@ describe('sending codes', () => {
     expect(entries.map((entry) => entry.code)).toEqual([second, first]);
     expect(entries[0].text).toContain(second);
     expect(first).toMatch(/^\d{6}$/);
+  });
+
+  it('serves a code from any node on the same database', async () => {
+    const otherNode = await buildApp({ config: ctx.config, db: ctx.database.db });
+    try {
+      const phone = newPhone();
+      const code = await requestCode(ctx, phone);
+      const res = await otherNode.inject({ method: 'GET', url: `/dev/sms-outbox?phone=${phone}` });
+      expect(res.json<{ data: { code: string }[] }>().data.map((entry) => entry.code)).toEqual([code]);
+    } finally {
+      await otherNode.close();
+    }
+  });
+
+  it('keeps the newest 200 codes', async () => {
+    const outbox = new DevSmsProvider(ctx.database.db, () => undefined);
+    for (let i = 0; i < 205; i += 1) await outbox.send({ phone: `1380000${String(i).padStart(4, '0')}`, text: `code ${i}`, code: String(i) });
+    const kept = await outbox.outbox();
+    expect(kept).toHaveLength(200);
+    expect([kept[0].code, kept[199].code]).toEqual(['204', '5']);
   });
 
   it.each([

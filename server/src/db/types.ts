@@ -470,6 +470,15 @@ export interface StoredFilesTable {
   created_at: number;
 }
 
+/** Dev mode only: the codes the dev SMS provider sent, newest kept. */
+export interface DevSmsOutboxTable {
+  id: Generated<number>;
+  phone: string;
+  code: string;
+  text: string;
+  created_at: number;
+}
+
 export interface Database {
   members: MembersTable;
   auth_tokens: AuthTokensTable;
@@ -517,6 +526,7 @@ export interface Database {
   poll_votes: PollVotesTable;
   chat_streams: ChatStreamsTable;
   stored_files: StoredFilesTable;
+  dev_sms_outbox: DevSmsOutboxTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -11,6 +11,7 @@ import { community } from './0008_community.js';
 import { memberCentre } from './0009_member_centre.js';
 import { wallet } from './0010_wallet.js';
 import { nodes } from './0011_nodes.js';
+import { devOutbox } from './0012_dev_outbox.js';
 
 export interface AreaMigration {
   /** Sorts the migrations: keep the numeric prefix of the file name. */
@@ -19,4 +20,4 @@ export interface AreaMigration {
 }
 
 /** One migration per area, applied in this order; a new area appends its own. */
-export const migrations: readonly AreaMigration[] = [accounts, documents, catalogue, chat, points, countedLimits, drawings, community, memberCentre, wallet, nodes];
+export const migrations: readonly AreaMigration[] = [accounts, documents, catalogue, chat, points, countedLimits, drawings, community, memberCentre, wallet, nodes, devOutbox];

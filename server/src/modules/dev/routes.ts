@@ -9,6 +9,6 @@ import type { DevSmsProvider } from '../sms/provider.js';
 export const devRoutes: FastifyPluginAsyncTypebox<{ outbox: DevSmsProvider }> = async (app, { outbox }) => {
   app.get(system.smsOutbox.path, { schema: schemaOf(system.smsOutbox) }, async (request) => {
     const phone = request.query.phone?.trim();
-    return ok(outbox.outbox(phone ? (normalizePhone(phone) ?? phone) : undefined));
+    return ok(await outbox.outbox(phone ? (normalizePhone(phone) ?? phone) : undefined));
   });
 };

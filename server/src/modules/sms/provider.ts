@@ -1,3 +1,6 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/types.js';
+
 export interface SmsMessage {
   phone: string;
   text: string;
@@ -39,11 +42,13 @@ export interface OutboxEntry {
 
 const OUTBOX_SIZE = 200;
 
-/** Dev mode only: prints one console line per code and keeps the latest codes for GET /dev/sms-outbox. */
+/**
+ * Dev mode only: prints one console line per code and keeps the latest codes for GET /dev/sms-outbox.
+ * They are kept in the database, so with several workers any of them serves a code another sent.
+ */
 export class DevSmsProvider implements SmsProvider {
-  private readonly entries: OutboxEntry[] = [];
-
   constructor(
+    private readonly db: Kysely<Database>,
     private readonly print: (line: string) => void = (line) => console.log(line),
     private readonly now: () => number = Date.now,
   ) {}
@@ -51,12 +56,18 @@ export class DevSmsProvider implements SmsProvider {
   async send({ phone, text, code }: SmsMessage): Promise<void> {
     // Framed, so it stands out among the request lines.
     this.print(`\n>>>>> SMS 验证码 ${code} → ${phone} <<<<<\n`);
-    this.entries.unshift({ phone, code, text, createdAt: new Date(this.now()).toISOString() });
-    this.entries.length = Math.min(this.entries.length, OUTBOX_SIZE);
+    await this.db.insertInto('dev_sms_outbox').values({ phone, code, text, created_at: this.now() }).execute();
+    await this.db
+      .deleteFrom('dev_sms_outbox')
+      .where('id', '<=', (eb) => eb.selectFrom('dev_sms_outbox').select('id').orderBy('id', 'desc').limit(1).offset(OUTBOX_SIZE))
+      .execute();
   }
 
   /** Newest first. */
-  outbox(phone?: string): OutboxEntry[] {
-    return this.entries.filter((entry) => !phone || entry.phone === phone);
+  async outbox(phone?: string): Promise<OutboxEntry[]> {
+    let query = this.db.selectFrom('dev_sms_outbox').select(['phone', 'code', 'text', 'created_at']).orderBy('id', 'desc').limit(OUTBOX_SIZE);
+    if (phone) query = query.where('phone', '=', phone);
+    const rows = await query.execute();
+    return rows.map((row) => ({ phone: row.phone, code: row.code, text: row.text, createdAt: new Date(row.created_at).toISOString() }));
   }
 }
