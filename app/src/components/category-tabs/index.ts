@@ -1,0 +1,1 @@
+export { default, default as CategoryTabs } from './CategoryTabs.vue';
