@@ -80,11 +80,13 @@ function countTraffic(cdp: CDPSession): { read(): Traffic; stop(): Response[] } 
   const received = (event: { requestId: string; type: string; response: { url: string } }) =>
     kinds.set(event.requestId, kindOf(event.type, event.response.url));
   const finished = (event: { requestId: string; timestamp: number; encodedDataLength: number }) => {
+    const request = asked.get(event.requestId);
+    // A data: address inside the page or a chunk is no request: nothing goes over the network.
+    if (request?.url.startsWith('data:')) return;
     const kind = kinds.get(event.requestId) ?? 'other';
     requests += 1;
     totals[kind] += event.encodedDataLength;
-    const request = asked.get(event.requestId);
-    if (request && first !== null && !request.url.startsWith('data:')) {
+    if (request && first !== null) {
       const url = new URL(request.url, 'http://page').pathname;
       responses.push({ url, kind, startMs: (request.at - first) * 1000, endMs: (event.timestamp - first) * 1000, bytes: event.encodedDataLength });
     }
