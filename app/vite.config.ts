@@ -18,7 +18,8 @@ export default defineConfig({
     VitePWA({
       // A new release waits until every window of the old one has closed, so it takes over at the next launch.
       registerType: 'prompt',
-      injectRegister: 'script-defer',
+      // inline: the registration takes no request (nor connection) from the first screen
+      injectRegister: 'inline',
       manifest: {
         name: 'Movarin',
         short_name: 'Movarin',

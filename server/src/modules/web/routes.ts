@@ -18,7 +18,7 @@ import { compressedPage, injectSettings, NOT_BUILT_PAGE, pageEncoding, pageSetti
 const APP_ROUTES = ['/', '/index.html', '/pages/*', '/my_pages/*', '/components/*'];
 
 /** Files the build writes under fixed names that announce a new release. */
-const UNHASHED = new Set(['sw.js', 'registerSW.js', 'manifest.webmanifest']);
+const UNHASHED = new Set(['sw.js', 'manifest.webmanifest']);
 
 /**
  * Sends the app's page with its settings, compressed when the browser takes it (it is the first
