@@ -10,9 +10,9 @@ function isOutput(result: Awaited<ReturnType<typeof build>>): result is Rolldown
 
 /**
  * Builds `entry` on its own into a classic script, with the `EARLY_PLAN` that `planModule` exports
- * (worked out at build time), and writes it
- * into the page, so it runs as soon as the page is parsed instead of after the app's chunks have
- * arrived. It stands before every stylesheet, which would otherwise hold it back until they are in.
+ * (worked out at build time, so the route tables stay out of the page), and writes it into the
+ * page, so it runs as soon as the page is parsed instead of after the app's chunks have arrived.
+ * It stands before every stylesheet, which would otherwise hold it back until they are in.
  */
 export function earlyReads(entry: string, planModule: string): Plugin {
   let config: ResolvedConfig;

@@ -56,13 +56,17 @@ export function dropEarlyReads(): void {
  */
 export async function startEarlyReads(plan: EarlyPlan, env: BuildEnv): Promise<void> {
   if (!plan.paths.includes(location.pathname)) return;
-  const [token, tokenType] = (await (await openBackend())?.read([valueEntryId(entryKey('vx_token')), valueEntryId(entryKey('vx_tokenType'))])) ?? [];
+  const stored = await openBackend();
+  const [token, tokenType] = (await stored?.read([valueEntryId(entryKey('vx_token')), valueEntryId(entryKey('vx_tokenType'))])) ?? [];
   if (typeof token !== 'string' || token === '') return;
   const auth = `${typeof tokenType === 'string' ? tokenType : ''} ${token}`;
   const deployment = resolveDeployment(location.origin, fromBuildEnv(env), fromPage(document));
   slot[SLOT] = plan.reads.map((call) => {
     const request = serviceRequest(deployment, auth, call);
     const { target, ...init } = request;
-    return { request, answer: fetch(target, { ...init, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) }) };
+    const answer = fetch(target, { ...init, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+    // The app that takes it handles its failure; one never taken must not be reported unhandled.
+    answer.catch(() => undefined);
+    return { request, answer };
   });
 }

@@ -1,5 +1,5 @@
 // The page's inline script: built on its own and written into the page by the build, which
-// hands it the plan (the route tables would otherwise be copied into every page).
+// hands it the plan.
 import { startEarlyReads, type EarlyPlan } from './earlyReads';
 
 declare const EARLY_PLAN: EarlyPlan;

@@ -4,8 +4,6 @@ import { isRecord } from '@/tools/isRecord';
 import { takeEarlyRead } from '@/early/earlyReads';
 import { REQUEST_TIMEOUT_MS, serviceHeaders, serviceRequest, type ServiceCall } from '@/tools/serviceRequest';
 
-export { REQUEST_TIMEOUT_MS };
-
 export interface RequestOptions extends ServiceCall {
   /** Whether the call takes part in the loading-indicator bookkeeping. */
   showLoading?: boolean;
@@ -153,9 +151,10 @@ function failedAnswer(reason: string, status: number, body: unknown): RequestFai
  */
 export async function send(options: SendOptions): Promise<Answer> {
   const { signal } = options;
-  const { target, ...init } = serviceRequest(deployment, hooks.authorization(), options);
+  const request = serviceRequest(deployment, hooks.authorization(), options);
   // A call that can be cancelled goes out itself; the page's early read has no way to stop.
-  const early = signal ? null : takeEarlyRead({ target, ...init });
+  const early = signal ? null : takeEarlyRead(request);
+  const { target, ...init } = request;
 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
