@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress';
+import { earlyReads } from './build/earlyReads';
 import { firstScreen } from './build/firstScreen';
 import { SERVICE_READS } from './src/session/serviceReads';
 
@@ -12,10 +13,13 @@ export default defineConfig({
     vue(),
     // the home screen is the one a cold start opens
     firstScreen(['/src/pages/index/index.vue']),
+    // ...and its calls start with the page
+    earlyReads('src/early/page.ts', '/src/early/plan.ts'),
     VitePWA({
       // A new release waits until every window of the old one has closed, so it takes over at the next launch.
       registerType: 'prompt',
-      injectRegister: 'script-defer',
+      // inline: the registration takes no request (nor connection) from the first screen
+      injectRegister: 'inline',
       manifest: {
         name: 'Movarin',
         short_name: 'Movarin',

@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import '@/styles/index.css';
 import App from '@/App.vue';
 import { routes } from '@/config/routes';
+import { drawnTabIcon } from '@/config/tabIcons';
 import { entryPage, paths } from '@/config/paths';
 import { onLaunch } from '@/launch';
 import { createShell } from '@/shell';
@@ -14,7 +15,7 @@ async function start(): Promise<void> {
   await loadStorage();
   restoreStore();
   connectSession();
-  const root = createShell({ routes, entry: entryPage, notFound: paths.notFound });
+  const root = createShell({ routes, entry: entryPage, notFound: paths.notFound, tabIcon: drawnTabIcon });
   createApp(App, { root }).use(storePlugin).mount('#app');
   onLaunch();
 }

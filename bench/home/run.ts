@@ -29,6 +29,8 @@ interface Run {
   gridMs: number;
   /** Until every picture of the screen has loaded. */
   picturesMs: number;
+  /** Layout shift no input caused, until the pictures are in. */
+  shift: number;
   /** Bytes on the wire by kind, until the grid is shown and until the pictures are in. */
   atGrid: Record<Kind, number>;
   atPictures: Record<Kind, number>;
@@ -78,11 +80,13 @@ function countTraffic(cdp: CDPSession): { read(): Traffic; stop(): Response[] } 
   const received = (event: { requestId: string; type: string; response: { url: string } }) =>
     kinds.set(event.requestId, kindOf(event.type, event.response.url));
   const finished = (event: { requestId: string; timestamp: number; encodedDataLength: number }) => {
+    const request = asked.get(event.requestId);
+    // A data: address inside the page or a chunk is no request: nothing goes over the network.
+    if (request?.url.startsWith('data:')) return;
     const kind = kinds.get(event.requestId) ?? 'other';
     requests += 1;
     totals[kind] += event.encodedDataLength;
-    const request = asked.get(event.requestId);
-    if (request && first !== null && !request.url.startsWith('data:')) {
+    if (request && first !== null) {
       const url = new URL(request.url, 'http://page').pathname;
       responses.push({ url, kind, startMs: (request.at - first) * 1000, endMs: (event.timestamp - first) * 1000, bytes: event.encodedDataLength });
     }
@@ -101,16 +105,49 @@ function countTraffic(cdp: CDPSession): { read(): Traffic; stop(): Response[] } 
   };
 }
 
+/** Whole-page figures the page keeps for itself from its first line on: when the grid was drawn, and how far things moved. */
+interface PageMarks {
+  gridAt: number | null;
+  shift: number;
+}
+
+/**
+ * Notes the first frame drawn with a card of the grid (the task after the frame's rendering, so
+ * the time includes its layout and paint) and adds up every layout shift no input caused.
+ */
+function markPage(): void {
+  const marks: PageMarks = { gridAt: null, shift: 0 };
+  (window as unknown as { __homeBench: PageMarks }).__homeBench = marks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+      if (!entry.hadRecentInput) marks.shift += entry.value;
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  const seen = new MutationObserver(() => {
+    if (!document.querySelector('[data-route="/pages/index/index"] [data-testid="app-grid"] .app-card')) return;
+    seen.disconnect();
+    requestAnimationFrame(() => {
+      const after = new MessageChannel();
+      after.port1.onmessage = () => (marks.gridAt = performance.now());
+      after.port2.postMessage(null);
+    });
+  });
+  seen.observe(document, { childList: true, subtree: true });
+}
+
 async function measure(page: Page, cdp: CDPSession, base: string): Promise<Run> {
+  // A first visit has no earlier page to unload: the last run's page goes before the clock starts.
+  await page.goto('about:blank');
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
   await cdp.send('Network.emulateNetworkConditions', FAST_3G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const traffic = countTraffic(cdp);
-  const shown = page.waitForSelector('[data-route="/pages/index/index"] [data-testid="app-grid"] .app-card', { state: 'visible', timeout: 120_000 });
   await page.goto(`${base}/pages/index/index`, { waitUntil: 'commit' });
-  await shown;
-  const gridMs = await page.evaluate(() => performance.now());
+  await page.waitForFunction(() => (window as unknown as { __homeBench?: PageMarks }).__homeBench?.gridAt != null, undefined, {
+    timeout: 120_000,
+    polling: 50,
+  });
   const atGrid = traffic.read();
   await page.waitForFunction(
     () => {
@@ -124,11 +161,21 @@ async function measure(page: Page, cdp: CDPSession, base: string): Promise<Run> 
   const picturesMs = await page.evaluate(() => performance.now());
   // the last responses' loadingFinished events arrive just after the pictures are drawn
   await page.waitForTimeout(200);
+  const marks = await page.evaluate(() => (window as unknown as { __homeBench: PageMarks }).__homeBench);
   const atPictures = traffic.read();
   const responses = traffic.stop();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-  return { gridMs, picturesMs, atGrid: atGrid.bytes, atPictures: atPictures.bytes, requestsAtGrid: atGrid.requests, requestsAtPictures: atPictures.requests, responses };
+  return {
+    gridMs: marks.gridAt ?? Number.NaN,
+    picturesMs,
+    shift: marks.shift,
+    atGrid: atGrid.bytes,
+    atPictures: atPictures.bytes,
+    requestsAtGrid: atGrid.requests,
+    requestsAtPictures: atPictures.requests,
+    responses,
+  };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -140,6 +187,7 @@ const count = (n: number) => String(n);
 const COLUMNS: [string, (r: Run) => number, (n: number) => string][] = [
   ['grid shown (ms)', (r) => r.gridMs, ms],
   ['pictures in (ms)', (r) => r.picturesMs, ms],
+  ['layout shift', (r) => r.shift, (n) => n.toFixed(3)],
   ['requests at grid', (r) => r.requestsAtGrid, count],
   ['requests total', (r) => r.requestsAtPictures, count],
   ['page (KB)', (r) => r.atPictures.other, kb],
@@ -170,18 +218,31 @@ function waterfall(run: Run): string {
 }
 
 /** Five cold loads of the home screen from a service that serves the given build. */
-async function measureBuild(dist: string): Promise<Run[]> {
+async function measureBuild(dist: string, trace?: string): Promise<Run[]> {
   const server = await startServer({ APP_DIST: dist });
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox', '--disable-gpu'] });
   try {
     const member = await registerMember(server.url);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    // A first visit has no service worker yet; once installed, it would answer every later run from its cache.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     await loginAs(page, member);
+    await page.addInitScript(markPage);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await measure(page, cdp, server.url));
+    for (let i = 0; i < RUNS; i++) {
+      const traced = trace !== undefined && i === RUNS - 1;
+      if (traced) await browser.startTracing(page, { path: trace, screenshots: true });
+      runs.push(await measure(page, cdp, server.url));
+      if (traced) await browser.stopTracing();
+    }
     return runs;
   } finally {
     await browser.close();
@@ -199,7 +260,7 @@ async function main(): Promise<void> {
   try {
     console.log(`Home screen first load, cold HTTP cache, ${CPU_SLOWDOWN}x CPU, fast 3G, ${RUNS} runs each\n`);
     for (const [label, dist] of builds) {
-      const runs = await measureBuild(dist);
+      const runs = await measureBuild(dist, process.env.TRACE ? `${process.env.TRACE}-${label.replace(/\W+/g, '-')}.json` : undefined);
       console.log(`${table(`${label} (${dist})`, runs)}\n`);
       if (process.env.WATERFALL) console.log(`${waterfall(runs[runs.length - 1])}\n`);
     }

@@ -9,6 +9,8 @@ const FORM = /\/pages\/index\/chat\/chatConfig\/chatConfig\?introduceId=/;
 const RECORDS = /\/my_pages\/chatRecord\/chatRecord$/;
 const CHAT_INPUT = '输入您想问的...';
 const ANSWER_TIMEOUT = 45_000;
+/** What the home screen asks for as it opens: the apps of "全部", the categories and the banner covers. */
+const HOME_CALLS = ['/orvane/app/introduce/find/app', '/orvane/app/category/find/app', '/orvane/cover/find'];
 
 interface App {
   id: string;
@@ -102,6 +104,21 @@ async function expectNoBrokenImage(scope: Locator): Promise<void> {
 }
 
 test.describe('AI app catalogue', () => {
+  test('a cold start asks the service for each of the home screen’s calls once, as the member', async ({ page }) => {
+    const member = await registerMember();
+    await loginAs(page, member);
+    const calls: { path: string; auth: string | null }[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (HOME_CALLS.includes(pathname)) calls.push({ path: pathname, auth: request.headers()['blade-auth'] ?? null });
+    });
+    await openScreen(page, '/pages/index/index', { afterUpdateCheck: true });
+    await expect(cards(page).first()).toBeVisible();
+    await expect(visible(page.locator('.home__banner-img')).first()).toHaveAttribute('src', /\/media\//);
+    expect(calls.map((call) => call.path).sort()).toEqual([...HOME_CALLS].sort());
+    for (const call of calls) expect(call.auth).toBe(`${member.tokenType} ${member.token}`);
+  });
+
   test('the home screen shows the catalogue with icons, backgrounds and categories, without shifting', async ({ page }) => {
     const member = await registerMember();
     await watchLayoutShifts(page);

@@ -4,6 +4,9 @@ import { openScreen, shoot, visible } from '../support/screens.js';
 import { loginAs, registerMember, type Member } from '../support/session.js';
 
 const QUESTION = '离线时还能读到的问题';
+const DRAWING = '离线时还能看的一幅画';
+/** The built-in renderer answers at once; the result screen's ring takes about 5.5 s. */
+const DRAWING_TIMEOUT = 30_000;
 const OFFLINE_NOTICE = '当前处于离线状态,联网后才能使用';
 
 interface Manifest {
@@ -34,6 +37,27 @@ async function openStoredConversation(page: Page, member: Member): Promise<void>
   await page.locator('.chat__group').filter({ hasText: QUESTION }).locator('.chat__group-open').click();
   await expect(bubbles(page).first()).toHaveText(QUESTION);
   await expect(bubbles(page).last()).toContainText(OFFLINE_ANSWER);
+}
+
+/** Draws a picture with the first drawing app and saves it to the member's records, as a member does online. */
+async function drawAndSave(page: Page): Promise<void> {
+  await openScreen(page, '/pages/index/index', { afterUpdateCheck: true });
+  await visible(page.getByRole('tab', { name: 'AI绘图' })).click();
+  await visible(page.getByTestId('app-grid').getByText('创意绘画', { exact: true })).click();
+  await visible(page.getByPlaceholder('例如: 一艘飞船航行在巨大的行星轨道上...')).fill(DRAWING);
+  for (const choice of ['水墨国风', '横图', '标准']) await visible(page.getByRole('button', { name: choice })).click();
+  await visible(page.getByRole('button', { name: '生成画作' })).click();
+  await expect(visible(page.getByTestId('draw-picture'))).toBeVisible({ timeout: DRAWING_TIMEOUT });
+  await visible(page.getByRole('button', { name: '保存此图片' })).click();
+  await page.getByRole('button', { name: '确认' }).click();
+}
+
+/** Opens the records from the home screen on the drawing tab. */
+async function openDrawingRecords(page: Page, origin: string): Promise<void> {
+  await openScreen(page, `${origin}/pages/index/index`);
+  await visible(page.getByRole('button', { name: '应用记录 >' })).click();
+  await expect(page).toHaveURL(/\/my_pages\/chatRecord\/chatRecord$/);
+  await visible(page.getByRole('tab', { name: 'AI绘图' })).click();
 }
 
 test.describe('offline', () => {
@@ -71,5 +95,27 @@ test.describe('offline', () => {
       await expect(visible(page.locator('.van-toast'))).toContainText(OFFLINE_NOTICE);
       await shoot(page, 'offline-notice', { withToast: true });
     });
+  });
+
+  test('a drawing made online is readable offline, in the records and at full size', async ({ page, context }) => {
+    test.setTimeout(90_000);
+    const member = await registerMember();
+    await loginAs(page, member);
+    await drawAndSave(page);
+    await expect.poll(() => workerState(page)).toBe('activated');
+
+    await context.setOffline(true);
+    await openDrawingRecords(page, member.origin);
+    const record = visible(page.getByTestId('draw-record')).filter({ hasText: DRAWING });
+    await expect(record).toHaveCount(1);
+    const thumb = record.locator('img');
+    await expect(thumb).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await shoot(page, 'offline-drawing-records', { withToast: true });
+
+    await thumb.click();
+    const fullSize = visible(page.locator('.van-image-preview img'));
+    await expect.poll(() => fullSize.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await shoot(page, 'offline-drawing-full-size', { withToast: true });
   });
 });

@@ -1,6 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestContext } from './helpers.js';
 
@@ -34,6 +34,23 @@ describe('serving the app', () => {
       expect(settingsOf(res.body)).toEqual({ baseUrl: '', h5Host: '', clientId: 'app-id', clientSecret: 'app-secret', wxAppId: 'wx</script><script>alert(1)' });
     },
   );
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'br;q=0, gzip;q=0.5', encoding: 'gzip' },
+    { accept: 'identity', encoding: undefined },
+    { accept: 'br;q=0,gzip;q=0', encoding: undefined },
+  ])('sends the page to a browser that takes "$accept" in $encoding', async ({ accept, encoding }) => {
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync };
+    for (const round of [1, 2]) {
+      const res = await ctx.app.inject({ method: 'GET', url: '/pages/index/index', headers: { 'accept-encoding': accept } });
+      expect(res.headers['content-encoding'], `request ${round}`).toBe(encoding);
+      expect(res.headers.vary).toContain('accept-encoding');
+      const html = encoding ? decode[encoding as keyof typeof decode](res.rawPayload).toString() : res.body;
+      expect(settingsOf(html)).toMatchObject({ clientId: 'app-id' });
+    }
+  });
 
   it('keeps a setting from closing the script element', async () => {
     const res = await ctx.app.inject({ method: 'GET', url: '/' });

@@ -1,5 +1,6 @@
 import { fromBuildEnv, fromPage, resolveDeployment, type Deployment } from './deployment';
 import { paths } from './paths';
+import { PROJECT_KEY } from './project';
 
 export type { Deployment } from './deployment';
 
@@ -24,7 +25,7 @@ export interface AppConfig {
 }
 
 export const config: AppConfig = Object.freeze({
-  projectKey: 'Movarin',
+  projectKey: PROJECT_KEY,
   baseUrl: deployment.baseUrl,
   h5Host: deployment.h5Host,
   whiteList: Object.freeze([

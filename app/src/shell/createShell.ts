@@ -16,7 +16,7 @@ function launchUrl(entry: string, notFound: string | undefined): string {
  * as soon as this returns, so a launch handler can read `currentPages()` right away.
  */
 export function createShell(opts: ShellOptions): Component {
-  setTable(opts.routes, opts.entry);
+  setTable(opts.routes, opts.entry, opts.tabIcon);
   raiseSplash();
   startStack(launchUrl(opts.entry, opts.notFound));
   const appName = opts.appName ?? 'Movarin';

@@ -79,4 +79,6 @@ export interface ShellOptions {
   notFound?: string;
   /** Shown on the splash screen and as the document title of untitled screens. */
   appName?: string;
+  /** Where the tab bar draws a tab's icon from; undefined, or without this, the picture the table names. */
+  tabIcon?: (src: string) => string | undefined;
 }

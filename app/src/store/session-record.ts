@@ -1,12 +1,6 @@
-import { config } from '@/config';
 import { getStorageSync, hasStorageSync, removeStorageSync, setListSync, setStorageSync } from '@/shell/device/storage';
+import { entryKey } from './entryKey';
 import { SAVED_KEYS, type MessageRecord, type SavedKey, type SessionRecord } from './types';
-
-// The record lives under the project key, each saved key as its own device entry, so a save
-// writes that key only.
-function entryKey(key: SavedKey): string {
-  return `${config.projectKey}/${key}`;
-}
 
 export function isSavedKey(key: string): key is SavedKey {
   return (SAVED_KEYS as readonly string[]).includes(key);

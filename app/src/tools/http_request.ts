@@ -1,15 +1,10 @@
 import { hideLoading, showToast } from '@/shell/feedback';
 import { deployment } from '@/config';
 import { isRecord } from '@/tools/isRecord';
+import { takeEarlyRead } from '@/early/earlyReads';
+import { REQUEST_TIMEOUT_MS, serviceHeaders, serviceRequest, type ServiceCall } from '@/tools/serviceRequest';
 
-export interface RequestOptions {
-  /** Path below the service base URL; may carry its own query text. */
-  url: string;
-  /** The request fields: query parameters for "get", the body for "post". */
-  data?: object;
-  method?: 'post' | 'get';
-  /** "form" selects form encoding; anything else JSON. */
-  contentType?: 'form' | 'json';
+export interface RequestOptions extends ServiceCall {
   /** Whether the call takes part in the loading-indicator bookkeeping. */
   showLoading?: boolean;
 }
@@ -79,7 +74,6 @@ export class RequestFailure extends Error {
   }
 }
 
-export const REQUEST_TIMEOUT_MS = 60000;
 export const DRAWING_FAILED = '绘图生成失败,请稍后再试';
 const NETWORK_ERROR = '网络异常';
 export const OFFLINE = '当前处于离线状态,联网后才能使用';
@@ -94,35 +88,9 @@ function settle(url: string): void {
   if (pendingRequests.size === 0) hideLoading();
 }
 
-function base64(text: string): string {
-  let binary = '';
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function encodeFields(data: object): string {
-  const params = new URLSearchParams();
-  for (const [key, value] of Object.entries(data)) {
-    if (value === undefined) continue;
-    params.append(key, typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value));
-  }
-  return params.toString();
-}
-
-function withQuery(url: string, query: string): string {
-  if (!query) return url;
-  return url + (url.includes('?') ? '&' : '?') + query;
-}
-
 /** The headers of every call to the service; also for the few calls that bypass `request`. */
 export function headersFor(form: boolean): Record<string, string> {
-  const headers: Record<string, string> = {
-    'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json',
-    Authorization: `Basic ${base64(`${deployment.clientId}:${deployment.clientSecret}`)}`,
-  };
-  const auth = hooks.authorization();
-  if (auth !== null) headers['Blade-Auth'] = auth;
-  return headers;
+  return serviceHeaders(deployment, hooks.authorization(), form);
 }
 
 function asEnvelope(body: unknown): Envelope | null {
@@ -182,23 +150,23 @@ function failedAnswer(reason: string, status: number, body: unknown): RequestFai
  * or reaction to its code; fails with a `RequestFailure` when no envelope came back.
  */
 export async function send(options: SendOptions): Promise<Answer> {
-  const { url, data = {}, method = 'post', contentType, signal } = options;
-  const form = contentType === 'form';
-  const init: RequestInit = { method: method.toUpperCase(), headers: headersFor(form) };
-  let target = deployment.baseUrl + url;
-  if (method === 'get') target = withQuery(target, encodeFields(data));
-  else init.body = form ? encodeFields(data) : JSON.stringify(data);
+  const { signal } = options;
+  const request = serviceRequest(deployment, hooks.authorization(), options);
+  // A call that can be cancelled goes out itself; the page's early read has no way to stop.
+  const early = signal ? null : takeEarlyRead(request);
+  const { target, ...init } = request;
 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   const cancel = (): void => controller.abort();
   signal?.addEventListener('abort', cancel);
-  init.signal = controller.signal;
+  const sent: RequestInit = { ...init, signal: controller.signal };
 
   let status: number;
   let body: unknown;
   try {
-    const response = await fetch(target, init);
+    // The page asked for this before the app ran; if that failed, the call goes out as usual.
+    const response = await (early ? early.catch(() => fetch(target, sent)) : fetch(target, sent));
     status = response.status;
     body = parseBody(await response.text());
   } catch {

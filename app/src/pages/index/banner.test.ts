@@ -5,7 +5,8 @@ import { bannerSlides, bannerTarget, FIXED_BANNER } from './banner';
 const cover = (image: string, link = ''): AppCover => ({ id: image.length, image, link });
 
 describe('the banner', () => {
-  it.each<[string, AppCover[], string[], string[]]>([
+  it.each<[string, AppCover[] | null, string[], string[]]>([
+    ['no picture while the covers are asked for', null, [], []],
     ['no covers', [], [], [FIXED_BANNER]],
     ['the covers in order', [cover('/a.png'), cover('/b.png')], [], ['/a.png', '/b.png']],
     ['covers without a picture left out', [cover(''), cover('/b.png')], [], ['/b.png']],

@@ -12,9 +12,11 @@ export interface BannerSlide {
 
 /**
  * The service's covers whose picture can be shown, or the one fixed picture when there are none.
- * `broken` holds the pictures that failed to load.
+ * `broken` holds the pictures that failed to load. While the covers are still asked for (null),
+ * no picture: the fixed one would be downloaded on the first screen only to be replaced.
  */
-export function bannerSlides(covers: readonly AppCover[], broken: ReadonlySet<string> = new Set()): BannerSlide[] {
+export function bannerSlides(covers: readonly AppCover[] | null, broken: ReadonlySet<string> = new Set()): BannerSlide[] {
+  if (covers === null) return [];
   const slides = covers
     .filter((cover) => typeof cover.image === 'string' && cover.image !== '' && !broken.has(cover.image))
     .map((cover) => ({ image: cover.image, link: typeof cover.link === 'string' ? cover.link.trim() : '' }));

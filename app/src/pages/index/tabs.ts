@@ -1,4 +1,5 @@
 import type { AiApp, AppCategory } from '@/api/types';
+import { ALL_APPS } from '@/early/homeReads';
 
 /** The drawing category: its apps are listed only on their own tab. */
 export const DRAWING_CATEGORY = 105;
@@ -38,7 +39,7 @@ export interface TabRequest {
 
 /** The request of the tab at `index` of `tabs`. */
 export function tabRequest(index: number, tabs: readonly HomeTab[]): TabRequest {
-  if (index === 0) return { categoryId: '', dropDrawing: true, isAiDraw: false };
+  if (index === 0) return { categoryId: ALL_APPS, dropDrawing: true, isAiDraw: false };
   if (index === 1) return { categoryId: '0', dropDrawing: true, isAiDraw: false };
   if (index === DRAWING_TAB) return { categoryId: DRAWING_CATEGORY, dropDrawing: false, isAiDraw: true };
   return { categoryId: tabs[index]?.id ?? '', dropDrawing: false, isAiDraw: false };

@@ -8,9 +8,8 @@ import { $uStore } from '@/store';
 import { reported } from '@/tools/http_request';
 import { fixedTabs, tabRequest, withoutDrawing, type HomeTab } from './tabs';
 import { cardTap } from './toConfig';
+import { ALL_APPS, PAGE } from '@/early/homeReads';
 
-/** Each tab shows the first page only. */
-const PAGE = { current: 1, size: 10 } as const;
 const LOCK_RELEASE_MS = 200;
 
 export interface UseCatalogueReturn {
@@ -67,7 +66,7 @@ export function useCatalogue(): UseCatalogueReturn {
 
   /** The list of "全部", also after a pin; it clears every mask and keeps the tab and `isAiDraw`. */
   async function findApplist(): Promise<void> {
-    const apps = await askList('');
+    const apps = await askList(ALL_APPS);
     if (!apps) return;
     list.value = withoutDrawing(apps);
     showMask.value = list.value.map(() => false);

@@ -1,4 +1,4 @@
-import { createStore, entries, promisifyRequest, type UseStore } from 'idb-keyval';
+import { createStore, entries, getMany, promisifyRequest, type UseStore } from 'idb-keyval';
 
 /** One write of a batch: a value to put under `id`, or the deletion of `id`. */
 export type StorageOp = { id: string; value: unknown } | { id: string; remove: true };
@@ -7,6 +7,8 @@ export type StorageOp = { id: string; value: unknown } | { id: string; remove: t
 export interface StorageBackend {
   readonly name: 'indexeddb' | 'localstorage';
   load(): Promise<Map<string, unknown>>;
+  /** A few entries by id, without loading the rest; undefined where there is none. */
+  read(ids: readonly string[]): Promise<unknown[]>;
   write(ops: readonly StorageOp[]): Promise<void>;
 }
 
@@ -15,6 +17,11 @@ const DB_STORE = 'entries';
 const LS_PREFIX = 'movarin:';
 // Some private modes never answer the open request; the splash must not wait forever.
 const OPEN_TIMEOUT_MS = 3000;
+
+/** The entry id of a saved key's value. */
+export function valueEntryId(key: string): string {
+  return `v:${key}`;
+}
 
 /** An error's name for a debug line: never its message, which may quote stored data. */
 export function errorName(err: unknown): string {
@@ -47,6 +54,7 @@ export async function indexedDbBackend(): Promise<StorageBackend> {
       const found = await entries<IDBValidKey, unknown>(store);
       return new Map(found.filter((entry): entry is [string, unknown] => typeof entry[0] === 'string'));
     },
+    read: (ids) => getMany([...ids], store),
     write(ops) {
       return store('readwrite', (os) => {
         try {
@@ -66,6 +74,16 @@ export async function indexedDbBackend(): Promise<StorageBackend> {
   };
 }
 
+/** A stored text's value; a damaged entry reads as none, and the next write of its key replaces it. */
+function parseEntry(text: string | null): { value: unknown } | null {
+  if (text === null) return null;
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch {
+    return null;
+  }
+}
+
 export function localStorageBackend(ls: Storage): StorageBackend {
   return {
     name: 'localstorage',
@@ -74,15 +92,13 @@ export function localStorageBackend(ls: Storage): StorageBackend {
       for (let i = 0; i < ls.length; i++) {
         const key = ls.key(i);
         if (key === null || !key.startsWith(LS_PREFIX)) continue;
-        const text = ls.getItem(key);
-        if (text === null) continue;
-        try {
-          entries.set(key.slice(LS_PREFIX.length), JSON.parse(text));
-        } catch {
-          // A damaged entry is dropped; the next write of its key replaces it.
-        }
+        const entry = parseEntry(ls.getItem(key));
+        if (entry) entries.set(key.slice(LS_PREFIX.length), entry.value);
       }
       return entries;
+    },
+    async read(ids) {
+      return ids.map((id) => parseEntry(ls.getItem(LS_PREFIX + id))?.value);
     },
     async write(ops) {
       for (const op of ops) {

@@ -1,7 +1,7 @@
 import { showToast } from '@/shell/feedback';
 import { plainCopy } from './plain';
 import { SavedList, sameFields, type SameItem } from './saved-list';
-import { errorName, openBackend, type StorageBackend, type StorageOp } from './storage-backends';
+import { errorName, openBackend, valueEntryId, type StorageBackend, type StorageOp } from './storage-backends';
 
 export type { SameItem } from './saved-list';
 
@@ -39,6 +39,7 @@ let checkQueued: ReturnType<typeof setTimeout> | undefined;
 let failureShown = false;
 
 function idOf(ref: EntryRef): string {
+  if (ref.kind === 'v') return valueEntryId(ref.key);
   return ref.kind === 's' ? `s:${ref.index}:${ref.key}` : `${ref.kind}:${ref.key}`;
 }
 

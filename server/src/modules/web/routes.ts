@@ -12,23 +12,28 @@ import { ok } from '../../http/envelope.js';
 import { schemaOf } from '../../http/schemas.js';
 import { FILES_PREFIX } from '../files/routes.js';
 import { FILE_HEADERS, readStoredFile } from '../files/store.js';
-import { injectSettings, NOT_BUILT_PAGE, pageSettings } from './page.js';
+import { compressedPage, injectSettings, NOT_BUILT_PAGE, pageEncoding, pageSettings } from './page.js';
 
 /** The client's screen paths: any of them opens the app, which then shows that screen. */
 const APP_ROUTES = ['/', '/index.html', '/pages/*', '/my_pages/*', '/components/*'];
 
 /** Files the build writes under fixed names that announce a new release. */
-const UNHASHED = new Set(['sw.js', 'registerSW.js', 'manifest.webmanifest']);
+const UNHASHED = new Set(['sw.js', 'manifest.webmanifest']);
 
-/** Sends the app's page with its settings; read on every request, so a rebuilt app is served without a restart. */
+/**
+ * Sends the app's page with its settings, compressed when the browser takes it (it is the first
+ * round trip of every cold start); read on every request, so a rebuilt app is served without a restart.
+ */
 export function appPage(config: Config): (reply: FastifyReply) => Promise<FastifyReply> {
   const indexFile = path.join(config.appDist, 'index.html');
   const settings = pageSettings(config);
+  const compressed = compressedPage();
   return async (reply) => {
-    reply.header('cache-control', 'no-cache');
-    if (!existsSync(indexFile)) return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
-    const html = await readFile(indexFile, 'utf8');
-    return reply.type('text/html; charset=utf-8').send(injectSettings(html, settings));
+    reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8');
+    const page = existsSync(indexFile) ? injectSettings(await readFile(indexFile, 'utf8'), settings) : NOT_BUILT_PAGE;
+    const encoding = pageEncoding(reply.request.headers['accept-encoding']);
+    if (!encoding) return reply.send(page);
+    return reply.header('content-encoding', encoding).send(await compressed(page, encoding));
   };
 }
 

@@ -1,0 +1,47 @@
+import { build, runnerImport, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
+import type { EarlyPlan } from '../src/early/earlyReads';
+
+/** Where the service writes the page's settings; the early reads read them, so they come right after. */
+const SETTINGS_MARK = '<!--movarin-settings-->';
+
+function isOutput(result: Awaited<ReturnType<typeof build>>): result is Rolldown.RolldownOutput {
+  return 'output' in result;
+}
+
+/**
+ * Builds `entry` on its own into a classic script, with the `EARLY_PLAN` that `planModule` exports
+ * (worked out at build time, so the route tables stay out of the page), and writes it into the
+ * page, so it runs as soon as the page is parsed instead of after the app's chunks have arrived.
+ * It stands before every stylesheet, which would otherwise hold it back until they are in.
+ */
+export function earlyReads(entry: string, planModule: string): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'movarin-early-reads',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async transformIndexHtml(html) {
+      if (!html.includes(SETTINGS_MARK)) throw new Error(`the page has no ${SETTINGS_MARK}`);
+      const shared = { configFile: false, root: config.root, mode: config.mode, envDir: config.envDir, resolve: { alias: config.resolve.alias }, logLevel: 'warn' } as const;
+      const { module } = await runnerImport<{ EARLY_PLAN: EarlyPlan }>(planModule, shared);
+      const result = await build({
+        ...shared,
+        define: { EARLY_PLAN: JSON.stringify(module.EARLY_PLAN) },
+        build: {
+          write: false,
+          copyPublicDir: false,
+          target: config.build.target,
+          minify: true,
+          lib: { entry, formats: ['iife'], name: 'movarinEarly' },
+        },
+      });
+      const [chunk] = (Array.isArray(result) ? result : [result]).filter(isOutput)[0]?.output ?? [];
+      if (!chunk || chunk.type !== 'chunk') throw new Error(`${entry} built to nothing`);
+      const code = chunk.code.trim();
+      if (/<\/script|<!--/i.test(code)) throw new Error(`${entry} cannot stand inside a script element`);
+      return html.replace(SETTINGS_MARK, () => `${SETTINGS_MARK}<script>${code}</script>`);
+    },
+  };
+}
