@@ -23,6 +23,8 @@ export interface Acked {
   key?: string;
   /** The exchange order the service answered. */
   id?: string;
+  /** A try again of an earlier one: the same request key, the same order's notice. */
+  again: boolean;
 }
 
 /** The settings the service ran with that decide what a write leaves in the ledgers. */
@@ -79,6 +81,18 @@ export function missingOf(db: Sqlite, kind: Kind, acks: Acked[]): number {
     return [...orders.values()].filter((ack) => paid.get(ack.memberId, ack.key ?? '', PAID)?.n !== 1).length;
   }
   throw new Error(`no stored rows known for ${kind}`);
+}
+
+/** Tries again that the service answered with what an earlier try had already stored. */
+export function doneBefore(db: Sqlite, kind: Kind, acks: Acked[]): number {
+  const at =
+    kind === 'exchange'
+      ? db.prepare<[number, string], { at: number }>('SELECT created_at AS at FROM exchange_orders WHERE member_id = ? AND request_key = ?')
+      : kind === 'vip_paid'
+        ? db.prepare<[number, string], { at: number }>('SELECT paid_at AS at FROM vip_orders WHERE member_id = ? AND out_trade_no = ?')
+        : undefined;
+  if (!at) return 0;
+  return acks.filter((ack) => ack.kind === kind && ack.again && (at.get(ack.memberId, ack.key ?? '')?.at ?? Infinity) < ack.sent).length;
 }
 
 /** One ledger kind and the stored writes that explain its rows: member, time and signed amount. */
@@ -148,6 +162,7 @@ export function ledgerChecks(db: Sqlite, settings: Settings, firstStock: Map<num
       violations: count(`SELECT count(*) AS n FROM members m LEFT JOIN (SELECT member_id, min(paid_at) AS first, sum(days) AS days FROM vip_orders WHERE status = ${PAID} GROUP BY member_id) o ON o.member_id = m.id
         WHERE m.expire_at IS NOT (o.first + o.days * ${DAY_MS})`),
     },
+    { check: 'drawings cut off are refunded', violations: count('SELECT count(*) AS n FROM drawings WHERE finished_at IS NULL') },
     { check: 'one withdrawal a member a day', violations: count('SELECT count(*) AS n FROM (SELECT 1 FROM withdrawals GROUP BY member_id, day_start HAVING count(*) > 1)') },
     { check: 'one sign-in a member a day', violations: count('SELECT count(*) AS n FROM (SELECT 1 FROM sign_ins GROUP BY member_id, day HAVING count(*) > 1)') },
   ];

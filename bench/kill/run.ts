@@ -16,7 +16,7 @@ import { memberCentre, paths, wallet } from '@movarin/contract';
 import { freePort } from '../../e2e/support/server';
 import { answerAs, registerMember, type Envelope, type Member } from '../../e2e/support/session';
 import { AlipayGateway, type AlipayOrder } from './alipay';
-import { KINDS, ledgerChecks, missingOf, type Acked, type Kind, type Settings } from './checks';
+import { doneBefore, KINDS, ledgerChecks, missingOf, type Acked, type Kind, type Settings } from './checks';
 
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 const ROUNDS = 20;
@@ -26,6 +26,12 @@ const ROUND_MAX_MS = 3_000;
 /** Enough for a few of the scarcest goods each, so stock and points both run out during the run. */
 const SETTINGS: Settings = { welcomePoints: 6_000, commissionOne: 10, commissionTwo: 5 };
 const WITHDRAWAL_YUAN = 1;
+/** Short, so the drawings cut off by a kill are old enough to be refunded soon after the last restart. */
+const DRAW_TIMEOUT_MS = 2_000;
+/** The share of a member's turns in which it tries two exchanges at once. */
+const EXCHANGE_SHARE = 0.2;
+/** How long before the kill a round's latecomer sends its writes, at most. */
+const LAST_MOMENT_MS = 40;
 const dir = mkdtempSync(join(tmpdir(), 'movarin-kill-'));
 const databaseFile = join(dir, 'movarin.db');
 const port = await freePort();
@@ -43,6 +49,7 @@ const serviceEnv = {
   COMMISSION_ONE: String(SETTINGS.commissionOne),
   COMMISSION_TWO: String(SETTINGS.commissionTwo),
   WITHDRAWAL_MIN_YUAN: String(WITHDRAWAL_YUAN),
+  DRAW_TIMEOUT_MS: String(DRAW_TIMEOUT_MS),
   ...alipay.settings(dir),
 };
 
@@ -75,10 +82,12 @@ let child = await startService();
 /** What the service answered to each try of a kind. */
 interface Tally {
   tried: number;
+  /** Tries that repeat an earlier one: an exchange with its key, a notice of the same order. */
+  again: number;
   noAnswer: number;
   refused: Map<string, number>;
 }
-const tallies = new Map<Kind, Tally>(KINDS.map((kind) => [kind, { tried: 0, noAnswer: 0, refused: new Map() }]));
+const tallies = new Map<Kind, Tally>(KINDS.map((kind) => [kind, { tried: 0, again: 0, noAnswer: 0, refused: new Map() }]));
 const acked: Acked[] = [];
 
 /** A member as the bench drives it: its address and payout account, and what is still unanswered. */
@@ -87,20 +96,28 @@ interface Driven {
   id: number;
   deliveryId: string;
   accountId: string;
-  /** Exchanges whose answer was lost, tried again with the same key as the app does. */
-  unansweredExchanges: Map<string, { goodsId: string; goodsNum: number }>;
+  /** Exchanges whose answer was lost, by request key, tried again with the same key as the app does. */
+  unansweredExchanges: Map<string, string>;
   /** Orders whose notice Alipay has not yet seen answered "success", so it delivers it again. */
   unpaidOrders: AlipayOrder[];
+  /** Paid orders whose notice Alipay has yet to deliver once more, as it sometimes does. */
   paidOrders: AlipayOrder[];
 }
 
 type Outcome = 'acknowledged' | 'refused' | 'no answer';
 
+interface AttemptOptions<T> {
+  /** What identifies the acknowledged write in the database. */
+  ack?: (data: T) => Partial<Acked>;
+  again?: boolean;
+}
+
 /** Sends one write and files its answer. */
-async function attempt<T>(kind: Kind, driven: Driven, send: () => Promise<Envelope<T>>, ack: (data: T) => Partial<Acked> = () => ({})): Promise<Outcome> {
+async function attempt<T>(kind: Kind, driven: Driven, send: () => Promise<Envelope<T>>, { ack = () => ({}), again = false }: AttemptOptions<T> = {}): Promise<Outcome> {
   const tally = tallies.get(kind);
   if (!tally) throw new Error(`no tally for ${kind}`);
   tally.tried += 1;
+  if (again) tally.again += 1;
   const sent = Date.now();
   const answer = await send().catch(() => undefined);
   if (!answer) {
@@ -111,12 +128,12 @@ async function attempt<T>(kind: Kind, driven: Driven, send: () => Promise<Envelo
     tally.refused.set(answer.msg, (tally.refused.get(answer.msg) ?? 0) + 1);
     return 'refused';
   }
-  acked.push({ kind, memberId: driven.id, sent, answered: Date.now(), ...ack(answer.data) });
+  acked.push({ kind, memberId: driven.id, sent, answered: Date.now(), again, ...ack(answer.data) });
   return 'acknowledged';
 }
 
 /** Alipay's delivery of a notice; "success" acknowledges it, "fail" refuses it. */
-function deliverNotice(driven: Driven, order: AlipayOrder): Promise<Outcome> {
+function deliverNotice(driven: Driven, order: AlipayOrder, again: boolean): Promise<Outcome> {
   return attempt('vip_paid', driven, async () => {
     const res = await fetch(`${origin}${paths.memberCentre.alipayNotice.path}`, {
       method: 'POST',
@@ -125,7 +142,7 @@ function deliverNotice(driven: Driven, order: AlipayOrder): Promise<Outcome> {
     });
     const text = await res.text();
     return { code: text === 'success' ? 200 : 400, msg: text, data: null };
-  }, () => ({ key: order.outTradeNo }));
+  }, { ack: () => ({ key: order.outTradeNo }), again });
 }
 
 async function register(parent: Member | undefined): Promise<Driven> {
@@ -146,88 +163,144 @@ const categories = await answerAs<{ records: { id: string }[] }>(members[0].memb
 const category = categories.data.records[0]?.id;
 const goods = (await answerAs<{ records: { id: string; integral: number; stock: number }[] }>(members[0].member, `${paths.wallet.goods.path}?current=1&size=20`)).data.records;
 const firstStock = new Map(goods.map((item) => [Number(item.id), item.stock]));
-const scarcest = [...goods].sort((a, b) => a.stock - b.stock)[0];
-const plentiful = [...goods].sort((a, b) => b.stock - a.stock)[0];
+const byStock = [...goods].sort((a, b) => a.stock - b.stock);
+/** The members race for the two scarcest goods; the latecomers take the most plentiful, which lasts. */
+const scarce = byStock.slice(0, 2);
+const plentiful = byStock[byStock.length - 1];
 let titles = 0;
 
 const twice = <T>(write: () => Promise<T>) => [write(), write()];
 
-function exchange(driven: Driven, goodsId: string, goodsNum: number, requestKey = randomBytes(12).toString('hex')): Promise<void> {
-  driven.unansweredExchanges.set(requestKey, { goodsId, goodsNum });
+function exchange(driven: Driven, goodsId: string, retried?: string): Promise<void> {
+  const requestKey = retried ?? randomBytes(12).toString('hex');
+  driven.unansweredExchanges.set(requestKey, goodsId);
   return attempt(
     'exchange',
     driven,
-    () => answerAs<{ id: string }>(driven.member, paths.wallet.exchange.path, { json: { goodsId, goodsNum, deliveryId: driven.deliveryId, requestKey } }),
-    (data) => ({ key: requestKey, id: data.id }),
+    () => answerAs<{ id: string }>(driven.member, paths.wallet.exchange.path, { json: { goodsId, goodsNum: 1, deliveryId: driven.deliveryId, requestKey } }),
+    { ack: (data) => ({ key: requestKey, id: data.id }), again: retried !== undefined },
   ).then((outcome) => {
     // A refusal is an answer too: only a try that got none is tried again.
     if (outcome !== 'no answer') driven.unansweredExchanges.delete(requestKey);
   });
 }
 
-/** A VIP order paid through Alipay, whose notice comes twice at once; and the notices not yet answered, again. */
-async function payVip(driven: Driven): Promise<void> {
-  const again = driven.unpaidOrders.splice(0);
-  const repeat = driven.paidOrders.shift();
-  const made = await answerAs<{ payUrl?: string }>(driven.member, paths.memberCentre.vipPayment.path, { json: VIP_PLAN }).catch(() => undefined);
-  const order = made?.code === 200 && made.data.payUrl ? alipay.read(made.data.payUrl) : undefined;
-  const orders = order ? [...again, order, order] : again;
-  const deliveries = [...orders, ...(repeat ? [repeat] : [])];
-  const answers = await Promise.all(deliveries.map((one) => deliverNotice(driven, one)));
-  for (const one of new Set(orders)) {
-    const done = deliveries.some((other, i) => other === one && answers[i] === 'acknowledged');
-    (done ? driven.paidOrders : driven.unpaidOrders).push(one);
+const signIn = (driven: Driven) => attempt('sign_in', driven, () => answerAs(driven.member, paths.memberCentre.signIn.path, { json: {} }));
+const draw = (driven: Driven) => attempt('draw', driven, () => answerAs(driven.member, paths.draw.paint.path, { json: DRAWING }));
+const withdraw = (driven: Driven) =>
+  attempt('withdrawal', driven, () => answerAs(driven.member, paths.wallet.withdraw.path, { json: { id: driven.accountId, amount: WITHDRAWAL_YUAN, ...ACCOUNT } }));
+const reward = (driven: Driven, postId: string) => attempt('reward', driven, () => answerAs(driven.member, paths.community.reward.path, { json: { communityId: postId, amount: 1 } }));
+
+/** Alipay's deliveries of notices for the member's orders; an order whose notice was not answered "success" is kept for the next try. */
+async function deliver(driven: Driven, deliveries: { order: AlipayOrder; again: boolean }[]): Promise<void> {
+  const answers = await Promise.all(deliveries.map(({ order, again }) => deliverNotice(driven, order, again)));
+  for (const order of new Set(deliveries.map((one) => one.order))) {
+    const paid = deliveries.some((one, i) => one.order === order && answers[i] === 'acknowledged');
+    (paid ? driven.paidOrders : driven.unpaidOrders).push(order);
   }
 }
 
-async function reward(driven: Driven, author: Driven): Promise<void> {
+async function newOrder(driven: Driven): Promise<AlipayOrder | undefined> {
+  const made = await answerAs<{ payUrl?: string }>(driven.member, paths.memberCentre.vipPayment.path, { json: VIP_PLAN }).catch(() => undefined);
+  return made?.code === 200 && made.data.payUrl ? alipay.read(made.data.payUrl) : undefined;
+}
+
+/** What a kill left unanswered, tried again: exchanges with their keys (as the app does) and notices (as Alipay does). */
+function catchUp(driven: Driven): Promise<unknown> {
+  const notices = driven.unpaidOrders.splice(0).map((order) => ({ order, again: true }));
+  return Promise.all([...[...driven.unansweredExchanges].map(([key, goodsId]) => exchange(driven, goodsId, key)), deliver(driven, notices)]);
+}
+
+/** A new post by the author, for others to reward. */
+async function publish(author: Driven): Promise<string | undefined> {
   titles += 1;
   const title = `帖子${titles}号${process.pid}`;
   const saved = await answerAs(author.member, paths.community.publish.path, { json: { type: 1, content: '正文', images: '', category, title } }).catch(() => undefined);
-  if (saved?.code !== 200) return;
+  if (saved?.code !== 200) return undefined;
   const found = await answerAs<{ records: { id: string; title: string }[] }>(author.member, `${paths.community.posts.path}?current=1&size=5&content=${encodeURIComponent(title)}`).catch(() => undefined);
-  const post = found?.data?.records?.find((record) => record.title === title);
-  if (post) await Promise.all(twice(() => attempt('reward', driven, () => answerAs(driven.member, paths.community.reward.path, { json: { communityId: post.id, amount: 1 } }))));
+  return found?.data?.records?.find((record) => record.title === title)?.id;
 }
 
 /** Every kind of write by one member, each twice at once, with the other's post to reward. */
 async function writes(driven: Driven, other: Driven) {
-  const { member } = driven;
-  const retries = [...driven.unansweredExchanges].map(([key, ask]) => exchange(driven, ask.goodsId, ask.goodsNum, key));
+  const order = await newOrder(driven);
+  const repeat = driven.paidOrders.shift();
   await Promise.all([
-    ...twice(() => attempt('sign_in', driven, () => answerAs(member, paths.memberCentre.signIn.path, { json: {} }))),
-    ...twice(() => attempt('draw', driven, () => answerAs(member, paths.draw.paint.path, { json: DRAWING }))),
-    reward(driven, other),
-    ...retries,
-    ...twice(() => exchange(driven, scarcest.id, 1)),
-    ...twice(() => exchange(driven, plentiful.id, 1)),
-    ...twice(() => attempt('withdrawal', driven, () => answerAs(member, paths.wallet.withdraw.path, { json: { id: driven.accountId, amount: WITHDRAWAL_YUAN, ...ACCOUNT } }))),
-    payVip(driven),
+    catchUp(driven),
+    ...twice(() => signIn(driven)),
+    ...twice(() => draw(driven)),
+    publish(other).then((postId) => (postId ? Promise.all(twice(() => reward(driven, postId))) : undefined)),
+    // Now and then, so the scarce goods last most of the run before their stock runs out.
+    ...(Math.random() < EXCHANGE_SHARE ? twice(() => exchange(driven, scarce[Math.floor(Math.random() * scarce.length)].id)) : []),
+    ...twice(() => withdraw(driven)),
+    // Two deliveries of the new order's notice at once, and one more of an order already paid.
+    ...(order ? [deliver(driven, [{ order, again: false }, { order, again: true }])] : []),
+    ...(repeat ? [deliverNotice(driven, repeat, true)] : []),
     // Listing the day's tasks pays the invitation task; the mission ledger check counts it.
-    ...twice(() => answerAs(member, paths.wallet.missions.path).catch(() => undefined)),
+    ...twice(() => answerAs(driven.member, paths.wallet.missions.path).catch(() => undefined)),
   ]);
 }
 
+/**
+ * A member new this round, with commission from its own referral's paid order, whose once-a-day
+ * and first writes are all sent just before the kill, so some of them are cut off mid-write.
+ */
+interface Latecomer {
+  inviter: Driven;
+  buyer: Driven;
+  order: AlipayOrder;
+  postId: string;
+}
+
+async function latecomer(parent: Driven): Promise<Latecomer> {
+  const inviter = await register(parent.member);
+  const buyer = await register(inviter.member);
+  const paid = await newOrder(buyer);
+  if (paid) await deliver(buyer, [{ order: paid, again: false }]);
+  const [order, postId] = await Promise.all([newOrder(buyer), publish(buyer)]);
+  if (!paid || !buyer.paidOrders.includes(paid) || !order || !postId) throw new Error('the latecomer could not be set up');
+  return { inviter, buyer, order, postId };
+}
+
+const lastMoment = ({ inviter, buyer, order, postId }: Latecomer) =>
+  Promise.all([
+    ...twice(() => signIn(inviter)),
+    ...twice(() => withdraw(inviter)),
+    ...twice(() => draw(inviter)),
+    ...twice(() => exchange(inviter, plentiful.id)),
+    ...twice(() => reward(inviter, postId)),
+    deliver(buyer, [{ order, again: false }, { order, again: true }]),
+  ]);
+
+const latecomers: Latecomer[] = [];
 const started = performance.now();
 for (let round = 0; round < ROUNDS; round += 1) {
+  const late = await latecomer(members[round % members.length]);
+  latecomers.push(late);
   const until = Date.now() + Math.random() * ROUND_MAX_MS;
   const driving = (async () => {
     while (Date.now() < until) await Promise.all(members.map((driven, i) => writes(driven, members[(i + 1) % members.length])));
   })();
+  const cutOff = new Promise((resolve) => setTimeout(resolve, Math.max(0, until - Date.now() - Math.random() * LAST_MOMENT_MS))).then(() => lastMoment(late));
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, until - Date.now())));
   await kill(child);
-  await driving;
+  await Promise.all([driving, cutOff]);
   child = await startService();
+  await Promise.all(latecomers.flatMap(({ inviter, buyer }) => [catchUp(inviter), catchUp(buyer)]));
 }
+// The service refunds a drawing left unfinished for twice the time-out, checking once per time-out.
+await new Promise((resolve) => setTimeout(resolve, 3 * DRAW_TIMEOUT_MS + 1_000));
 await kill(child);
 
 const db = new Database(databaseFile, { readonly: true });
 const perKind = KINDS.map((kind) => {
-  const tally = tallies.get(kind) ?? { tried: 0, noAnswer: 0, refused: new Map<string, number>() };
+  const tally = tallies.get(kind) ?? { tried: 0, again: 0, noAnswer: 0, refused: new Map<string, number>() };
   const acknowledged = acked.filter((ack) => ack.kind === kind).length;
   return {
     write: kind,
     tried: tally.tried,
+    again: tally.again,
+    'again, found done': doneBefore(db, kind, acked),
     acknowledged,
     'not stored once': missingOf(db, kind, acked),
     'no answer': tally.noAnswer,
@@ -235,11 +308,12 @@ const perKind = KINDS.map((kind) => {
   };
 });
 const checks = ledgerChecks(db, SETTINGS, firstStock);
+const refunds = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM drawings WHERE refunded = 1').get()?.n ?? 0;
 db.close();
 rmSync(dir, { recursive: true, force: true });
 const lost = perKind.reduce((sum, row) => sum + row['not stored once'], 0);
 const broken = checks.reduce((sum, row) => sum + row.violations, 0);
 console.log(`SQLite, ${MEMBERS} members, ${ROUNDS} SIGKILLs, ${Math.round((performance.now() - started) / 1000)} s`);
-console.table([{ rounds: ROUNDS, acknowledged: acked.length, 'not stored once': lost, 'ledger and limit violations': broken }]);
+console.table([{ rounds: ROUNDS, acknowledged: acked.length, 'not stored once': lost, 'ledger and limit violations': broken, 'drawings cut off and refunded': refunds }]);
 console.table(perKind);
 console.table(checks);
