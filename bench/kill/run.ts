@@ -1,7 +1,7 @@
 /**
  * Kills the service with SIGKILL mid-write ROUNDS times on one SQLite database, restarts it, and
  * checks that every write it acknowledged is stored once and every ledger agrees with the writes
- * and balances. Each member sends every kind of write twice at once, so a once-only rule or a
+ * and balances. Each member sends every kind of write AT_ONCE times at once, so a once-only rule or a
  * limit that let both through shows. Loopback only; every round ends by itself.
  * Run: npx tsx bench/kill/run.ts
  */
@@ -23,6 +23,8 @@ const ROUNDS = 20;
 /** Each registered under the one before, so VIP orders pay both commission levels. */
 const MEMBERS = 6;
 const ROUND_MAX_MS = 3_000;
+/** How many of each write a member sends at once. */
+const AT_ONCE = 3;
 /** Enough for a few of the scarcest goods each, so stock and points both run out during the run. */
 const SETTINGS: Settings = { welcomePoints: 6_000, commissionOne: 10, commissionTwo: 5 };
 const WITHDRAWAL_YUAN = 1;
@@ -169,7 +171,7 @@ const scarce = byStock.slice(0, 2);
 const plentiful = byStock[byStock.length - 1];
 let titles = 0;
 
-const twice = <T>(write: () => Promise<T>) => [write(), write()];
+const atOnce = <T>(write: () => Promise<T>) => Array.from({ length: AT_ONCE }, write);
 
 function exchange(driven: Driven, goodsId: string, retried?: string): Promise<void> {
   const requestKey = retried ?? randomBytes(12).toString('hex');
@@ -190,6 +192,9 @@ const draw = (driven: Driven) => attempt('draw', driven, () => answerAs(driven.m
 const withdraw = (driven: Driven) =>
   attempt('withdrawal', driven, () => answerAs(driven.member, paths.wallet.withdraw.path, { json: { id: driven.accountId, amount: WITHDRAWAL_YUAN, ...ACCOUNT } }));
 const reward = (driven: Driven, postId: string) => attempt('reward', driven, () => answerAs(driven.member, paths.community.reward.path, { json: { communityId: postId, amount: 1 } }));
+
+/** AT_ONCE deliveries of one notice at once, as Alipay may send them. */
+const notices = (order: AlipayOrder) => Array.from({ length: AT_ONCE }, (_, i) => ({ order, again: i > 0 }));
 
 /** Alipay's deliveries of notices for the member's orders; an order whose notice was not answered "success" is kept for the next try. */
 async function deliver(driven: Driven, deliveries: { order: AlipayOrder; again: boolean }[]): Promise<void> {
@@ -221,23 +226,23 @@ async function publish(author: Driven): Promise<string | undefined> {
   return found?.data?.records?.find((record) => record.title === title)?.id;
 }
 
-/** Every kind of write by one member, each twice at once, with the other's post to reward. */
+/** Every kind of write by one member, each AT_ONCE times at once, with the other's post to reward. */
 async function writes(driven: Driven, other: Driven) {
   const order = await newOrder(driven);
   const repeat = driven.paidOrders.shift();
   await Promise.all([
     catchUp(driven),
-    ...twice(() => signIn(driven)),
-    ...twice(() => draw(driven)),
-    publish(other).then((postId) => (postId ? Promise.all(twice(() => reward(driven, postId))) : undefined)),
+    ...atOnce(() => signIn(driven)),
+    ...atOnce(() => draw(driven)),
+    publish(other).then((postId) => (postId ? Promise.all(atOnce(() => reward(driven, postId))) : undefined)),
     // Now and then, so the scarce goods last most of the run before their stock runs out.
-    ...(Math.random() < EXCHANGE_SHARE ? twice(() => exchange(driven, scarce[Math.floor(Math.random() * scarce.length)].id)) : []),
-    ...twice(() => withdraw(driven)),
-    // Two deliveries of the new order's notice at once, and one more of an order already paid.
-    ...(order ? [deliver(driven, [{ order, again: false }, { order, again: true }])] : []),
+    ...(Math.random() < EXCHANGE_SHARE ? atOnce(() => exchange(driven, scarce[Math.floor(Math.random() * scarce.length)].id)) : []),
+    ...atOnce(() => withdraw(driven)),
+    // The new order's notice several times at once, and one more delivery of an order already paid.
+    ...(order ? [deliver(driven, notices(order))] : []),
     ...(repeat ? [deliverNotice(driven, repeat, true)] : []),
     // Listing the day's tasks pays the invitation task; the mission ledger check counts it.
-    ...twice(() => answerAs(driven.member, paths.wallet.missions.path).catch(() => undefined)),
+    ...atOnce(() => answerAs(driven.member, paths.wallet.missions.path).catch(() => undefined)),
   ]);
 }
 
@@ -264,12 +269,12 @@ async function latecomer(parent: Driven): Promise<Latecomer> {
 
 const lastMoment = ({ inviter, buyer, order, postId }: Latecomer) =>
   Promise.all([
-    ...twice(() => signIn(inviter)),
-    ...twice(() => withdraw(inviter)),
-    ...twice(() => draw(inviter)),
-    ...twice(() => exchange(inviter, plentiful.id)),
-    ...twice(() => reward(inviter, postId)),
-    deliver(buyer, [{ order, again: false }, { order, again: true }]),
+    ...atOnce(() => signIn(inviter)),
+    ...atOnce(() => withdraw(inviter)),
+    ...atOnce(() => draw(inviter)),
+    ...atOnce(() => exchange(inviter, plentiful.id)),
+    ...atOnce(() => reward(inviter, postId)),
+    deliver(buyer, notices(order)),
   ]);
 
 const latecomers: Latecomer[] = [];
