@@ -2,7 +2,7 @@
  * Kills the service with SIGKILL mid-write ROUNDS times on one SQLite database, restarts it, and
  * checks that every write it acknowledged is stored once and every ledger agrees with the writes
  * and balances. Each member sends every kind of write AT_ONCE times at once, so a once-only rule or a
- * limit that let both through shows. Loopback only; every round ends by itself.
+ * limit that let more than one through shows. Loopback only; every round ends by itself.
  * Run: npx tsx bench/kill/run.ts
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -30,7 +30,7 @@ const SETTINGS: Settings = { welcomePoints: 6_000, commissionOne: 10, commission
 const WITHDRAWAL_YUAN = 1;
 /** Short, so the drawings cut off by a kill are old enough to be refunded soon after the last restart. */
 const DRAW_TIMEOUT_MS = 2_000;
-/** The share of a member's turns in which it tries two exchanges at once. */
+/** The share of a member's turns in which it tries AT_ONCE exchanges at once. */
 const EXCHANGE_SHARE = 0.2;
 /** How long before the kill a round's latecomer sends its writes, at most. */
 const LAST_MOMENT_MS = 40;
@@ -55,12 +55,20 @@ const serviceEnv = {
   ...alipay.settings(dir),
 };
 
+/** The service process of the moment: however the run ends, it and the run's files go with it. */
+let running: ChildProcess | undefined;
+process.on('exit', () => {
+  running?.kill('SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
+});
+
 async function startService(): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
     env: { ...process.env, ...serviceEnv },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  running = child;
   const deadline = Date.now() + 30_000;
   for (;;) {
     if (Date.now() > deadline || child.exitCode !== null) throw new Error('the service did not start');
@@ -69,9 +77,9 @@ async function startService(): Promise<ChildProcess> {
   }
 }
 
-async function kill(child: ChildProcess) {
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGKILL');
+async function kill(service: ChildProcess) {
+  const exited = new Promise((resolve) => service.once('exit', resolve));
+  service.kill('SIGKILL');
   await exited;
 }
 
@@ -79,7 +87,7 @@ const DRAWING = { prompt: '行星轨道上的飞船', steps: 20, negative_prompt
 const VIP_PLAN = { num: 1, terminal: 2, method: memberCentre.PAY_METHOD.alipay };
 const ACCOUNT = { cardName: wallet.ACCOUNT_KINDS[0], cardHolder: '测试', cardNo: 'kill-bench@example.com' };
 
-let child = await startService();
+let service = await startService();
 
 /** What the service answered to each try of a kind. */
 interface Tally {
@@ -212,8 +220,8 @@ async function newOrder(driven: Driven): Promise<AlipayOrder | undefined> {
 
 /** What a kill left unanswered, tried again: exchanges with their keys (as the app does) and notices (as Alipay does). */
 function catchUp(driven: Driven): Promise<unknown> {
-  const notices = driven.unpaidOrders.splice(0).map((order) => ({ order, again: true }));
-  return Promise.all([...[...driven.unansweredExchanges].map(([key, goodsId]) => exchange(driven, goodsId, key)), deliver(driven, notices)]);
+  const redeliveries = driven.unpaidOrders.splice(0).map((order) => ({ order, again: true }));
+  return Promise.all([...[...driven.unansweredExchanges].map(([key, goodsId]) => exchange(driven, goodsId, key)), deliver(driven, redeliveries)]);
 }
 
 /** A new post by the author, for others to reward. */
@@ -288,14 +296,14 @@ for (let round = 0; round < ROUNDS; round += 1) {
   })();
   const cutOff = new Promise((resolve) => setTimeout(resolve, Math.max(0, until - Date.now() - Math.random() * LAST_MOMENT_MS))).then(() => lastMoment(late));
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, until - Date.now())));
-  await kill(child);
+  await kill(service);
   await Promise.all([driving, cutOff]);
-  child = await startService();
+  service = await startService();
   await Promise.all(latecomers.flatMap(({ inviter, buyer }) => [catchUp(inviter), catchUp(buyer)]));
 }
 // The service refunds a drawing left unfinished for twice the time-out, checking once per time-out.
 await new Promise((resolve) => setTimeout(resolve, 3 * DRAW_TIMEOUT_MS + 1_000));
-await kill(child);
+await kill(service);
 
 const db = new Database(databaseFile, { readonly: true });
 const perKind = KINDS.map((kind) => {
@@ -315,7 +323,6 @@ const perKind = KINDS.map((kind) => {
 const checks = ledgerChecks(db, SETTINGS, firstStock);
 const refunds = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM drawings WHERE refunded = 1').get()?.n ?? 0;
 db.close();
-rmSync(dir, { recursive: true, force: true });
 const lost = perKind.reduce((sum, row) => sum + row['not stored once'], 0);
 const broken = checks.reduce((sum, row) => sum + row.violations, 0);
 console.log(`SQLite, ${MEMBERS} members, ${ROUNDS} SIGKILLs, ${Math.round((performance.now() - started) / 1000)} s`);
