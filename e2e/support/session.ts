@@ -87,7 +87,7 @@ export function smsOutbox(phone: string, origin: string = process.env.E2E_BASE_U
 
 /**
  * Registers a new member through the service, as the registration screen would, and logs in;
- * `parent` is the inviter's user id from an invitation link.
+ * `parent` names the inviter by user id or phone, as an invitation link does.
  */
 export async function registerMember(origin: string = process.env.E2E_BASE_URL ?? '', parent?: string): Promise<Member> {
   const phone = newPhone();
