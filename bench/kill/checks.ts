@@ -6,6 +6,7 @@
 import type { Database as Sqlite } from 'better-sqlite3';
 import { memberCentre, wallet } from '@movarin/contract';
 import { DAY_MS } from '../../server/src/time';
+
 const PAID = memberCentre.ORDER_STATUS.paid;
 
 /** The kinds of write the bench drives. */
