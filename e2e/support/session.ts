@@ -85,13 +85,16 @@ export function smsOutbox(phone: string, origin: string = process.env.E2E_BASE_U
   return call<OutboxMessage[]>(origin, `/dev/sms-outbox?phone=${encodeURIComponent(phone)}`);
 }
 
-/** Registers a new member through the service, as the registration screen would, and logs in. */
-export async function registerMember(origin: string = process.env.E2E_BASE_URL ?? ''): Promise<Member> {
+/**
+ * Registers a new member through the service, as the registration screen would, and logs in;
+ * `parent` names the inviter by user id or phone, as an invitation link does.
+ */
+export async function registerMember(origin: string = process.env.E2E_BASE_URL ?? '', parent?: string): Promise<Member> {
   const phone = newPhone();
   const password = 'secret-123456';
   await call(origin, '/blade-resource/sms/endpoint/send', { form: { phone, type: '1' } });
   const [sent] = await smsOutbox(phone, origin);
-  await call(origin, '/orvane/member/register', { json: { phone, code: sent.code, password } });
+  await call(origin, '/orvane/member/register', { json: { phone, code: sent.code, password, parent } });
   const login = await call<{ accessToken: string; tokenType: string }>(origin, '/blade-auth/token', {
     form: { account: phone, password, grantType: 'password' },
   });

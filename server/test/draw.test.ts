@@ -217,6 +217,25 @@ describe('drawing with a txt2img engine', () => {
     expect((await ledgerOf(ctx, id)).slice(1)).toEqual([drawRow(90), refundRow(100)]);
   });
 
+  it('answers a failure, not the picture, when the engine finishes a drawing already refunded as cut off', async () => {
+    const { token } = await newMember(ctx);
+    const id = await memberIdOf(ctx, token);
+    let finish: () => void = () => undefined;
+    engine.answer((reply) => {
+      finish = () => answerJson(reply, { images: [picture] });
+    });
+    engine.calls.length = 0;
+    const late = drawAs(ctx, token);
+    await vi.waitFor(() => expect(engine.calls).toHaveLength(1));
+
+    const { timeoutMs } = ctx.config.draw;
+    expect(await refundUnfinishedDrawings(ctx.database.db, ctx.clock.now + 2 * timeoutMs + 1, timeoutMs)).toBe(1);
+    finish();
+    expect(await late).toEqual({ code: 400, msg: DRAW_FAILED, data: null });
+    expect(await balanceOf(ctx, id)).toBe(100);
+    expect((await ledgerOf(ctx, id)).slice(1)).toEqual([drawRow(90), refundRow(100)]);
+  });
+
   it('refuses a member short of points without calling the engine', async () => {
     const { token } = await newMember(ctx);
     await setPoints(ctx, await memberIdOf(ctx, token), 0);

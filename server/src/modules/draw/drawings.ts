@@ -17,8 +17,10 @@ export async function startDrawing(db: Kysely<Database>, memberId: number, cost:
   });
 }
 
-export async function finishDrawing(db: Kysely<Database>, id: number, now: number): Promise<void> {
-  await db.updateTable('drawings').set({ finished_at: now }).where('id', '=', id).where('finished_at', 'is', null).execute();
+/** Marks the drawing done; false when it was settled already, refunded as cut off while the engine ran. */
+export async function finishDrawing(db: Kysely<Database>, id: number, now: number): Promise<boolean> {
+  const result = await db.updateTable('drawings').set({ finished_at: now }).where('id', '=', id).where('finished_at', 'is', null).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 /** Ends an unfinished drawing and gives its points back; the claim on `finished_at` makes it once only. */

@@ -29,15 +29,20 @@ export const drawRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, 
     // Paid before the engine runs, so two drawings at once cannot both spend the last points.
     const drawing = await startDrawing(db, memberId, cost, now());
     if (drawing === null) return refuse(NOT_ENOUGH_POINTS);
+    let picture: string;
     try {
-      const picture = await engine.draw(params);
-      await finishDrawing(db, drawing, now());
-      return ok({ images: [picture] });
+      picture = await engine.draw(params);
     } catch (error) {
       await refundDrawing(db, drawing, now());
       if (error instanceof DrawFailure) request.log.warn({ err: error }, 'drawing failed, points refunded');
       else request.log.error({ err: error }, 'drawing engine broke, points refunded');
       return refuse(DRAW_FAILED);
     }
+    // A slow engine's drawing may have been refunded as cut off meanwhile; the member keeps the refund, not the picture too.
+    if (!(await finishDrawing(db, drawing, now()))) {
+      request.log.warn({ drawing }, 'drawing finished after it was refunded as cut off');
+      return refuse(DRAW_FAILED);
+    }
+    return ok({ images: [picture] });
   });
 };
