@@ -209,6 +209,28 @@ describe('missions', () => {
     await all(3, () => missions(inviter));
     expect((await balances(ctx, inviter.id)).integral).toBe(100 + 2 * 20);
   });
+
+  it('counts today’s sign-in, comments on others’ posts, posts and likes, up to each total, and pays each once', async () => {
+    const category = (await call<{ records: { id: string }[] }>(ctx, '/orvane/communitycategory/list')).body.data.records[0].id;
+    const publish = async (who: WalletMember, title: string) => {
+      expect((await call(ctx, '/orvane/community/save', { token: who.token, json: { type: 1, title, content: '正文', images: '', category } })).body.code).toBe(200);
+      return (await ctx.database.db.selectFrom('community_posts').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id;
+    };
+    const [doer, author] = [await walletMember(ctx), await walletMember(ctx)];
+    const theirs = await all(6, (i) => publish(author, `任务帖${i}-${author.id}`));
+    const own = await publish(doer, `自己的帖-${doer.id}`);
+    expect((await call(ctx, '/orvane/member/sign-in', { token: doer.token, json: {} })).body.code).toBe(200);
+    for (const post of [own, ...theirs.slice(0, 4)]) await call(ctx, '/orvane/reply/save', { token: doer.token, json: { communityId: post, content: '评论' } });
+    for (const post of theirs) await call(ctx, '/orvane/like/save', { token: doer.token, json: { communityId: post } });
+    // taken back and given again: still one like
+    for (let i = 0; i < 2; i += 1) await call(ctx, '/orvane/like/save', { token: doer.token, json: { communityId: theirs[0] } });
+
+    const before = (await balances(ctx, doer.id)).integral;
+    const progress = Object.fromEntries((await missions(doer)).map((task) => [task.key, [task.finish, task.total]]));
+    expect(progress).toMatchObject({ integral_one: [1, 1], integral_two: [3, 3], integral_three: [1, 1], integral_five: [5, 5] });
+    await all(3, () => missions(doer));
+    expect((await balances(ctx, doer.id)).integral).toBe(before + 5 + 3 * 2 + 10 + 5 * 1);
+  });
 });
 
 describe('bad input', () => {

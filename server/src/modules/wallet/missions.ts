@@ -7,32 +7,54 @@ import { grantPoints } from '../points/ledger.js';
 /** Counts one member's distinct actions of one kind since the start of the day. */
 type ActionCounter = (db: Kysely<Database>, memberId: number, dayStart: number) => Promise<number>;
 
-/** New members who registered today with an SMS code under this member's invitation. */
-const invitations: ActionCounter = async (db, memberId, dayStart) => {
-  const row = await db
-    .selectFrom('members')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('parent_id', '=', memberId)
-    .where('created_at', '>=', dayStart)
-    .where('phone', 'is not', null)
-    .where('password_hash', 'is not', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-};
+/** Reads the count a query selects as `n`. */
+async function total(query: { executeTakeFirstOrThrow(): Promise<{ n: number }> }): Promise<number> {
+  return Number((await query.executeTakeFirstOrThrow()).n);
+}
 
-/**
- * Sign-ins, posts, comments and likes live in tables the member centre and the community add
- * with their own migrations; until they are here, none of them is counted.
- */
-const notYetRecorded: ActionCounter = async () => 0;
+/** New members who registered today with an SMS code under this member's invitation. */
+const invitations: ActionCounter = (db, memberId, dayStart) =>
+  total(
+    db
+      .selectFrom('members')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('parent_id', '=', memberId)
+      .where('created_at', '>=', dayStart)
+      .where('phone', 'is not', null)
+      .where('password_hash', 'is not', null),
+  );
+
+/** Today's sign-in: at most one a day, so 0 or 1. */
+const signIns: ActionCounter = (db, memberId, dayStart) =>
+  total(db.selectFrom('sign_ins').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).where('created_at', '>=', dayStart));
+
+/** Comments written today on other members' posts; one removed later was still written. */
+const comments: ActionCounter = (db, memberId, dayStart) =>
+  total(
+    db
+      .selectFrom('community_comments as c')
+      .innerJoin('community_posts as p', 'p.id', 'c.post_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('c.member_id', '=', memberId)
+      .where('p.member_id', '!=', memberId)
+      .where('c.created_at', '>=', dayStart),
+  );
+
+/** Posts published today. */
+const posts: ActionCounter = (db, memberId, dayStart) =>
+  total(db.selectFrom('community_posts').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).where('created_at', '>=', dayStart));
+
+/** Posts liked today and still liked: a like taken back and given again counts once. */
+const likes: ActionCounter = (db, memberId, dayStart) =>
+  total(db.selectFrom('community_likes').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).where('created_at', '>=', dayStart));
 
 /** Which action each task key counts; a key without a counter shows no progress. */
 const COUNTERS: Readonly<Record<string, ActionCounter>> = {
   invite: invitations,
-  integral_one: notYetRecorded,
-  integral_two: notYetRecorded,
-  integral_three: notYetRecorded,
-  integral_five: notYetRecorded,
+  integral_one: signIns,
+  integral_two: comments,
+  integral_three: posts,
+  integral_five: likes,
 };
 
 /**
