@@ -166,11 +166,12 @@ test.describe('wallet', () => {
     await expect(visible(page.getByTestId('ledger-row'))).toHaveCount(2);
   });
 
-  test('a member opens today\'s missions and follows "去完成"', async ({ page }) => {
-    await memberWith(page, {});
+  test('a member signs in, sees that task done in today\'s missions and follows "去完成"', async ({ page }) => {
+    const member = await memberWith(page, {});
+    await callAs(member, '/orvane/member/sign-in', { json: {} });
     await openScreen(page, `${server.url}/my_pages/missions/missions`);
     const missions = visible(page.getByTestId('mission'));
-    await expect(missions.first()).toBeVisible();
+    await expect(missions.filter({ hasText: '每日签到' }).locator('.mission__progress')).toHaveText('1/1');
     await shoot(page, 'missions');
     await missions.filter({ has: page.getByRole('button', { name: '去完成' }) }).first().getByRole('button').click();
     await expect(page).not.toHaveURL(/missions$/);
