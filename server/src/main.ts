@@ -16,17 +16,25 @@ async function runPrimary(): Promise<void> {
   await migrateToLatest(database);
   await seedDatabase(database.db);
   await database.close();
-  let closing = false;
+  let stopping = false;
   cluster.on('exit', (worker, code, signal) => {
-    if (closing) return;
+    // Once the last worker is gone nothing holds this process, so it ends too.
+    if (stopping) return;
     console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
     cluster.fork();
   });
   for (let i = 0; i < config.workers; i += 1) cluster.fork();
+  const workers = () => Object.values(cluster.workers ?? {}).flatMap((worker) => (worker ? [worker] : []));
   for (const name of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(name, () => {
-      closing = true;
-      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    process.on(name, () => {
+      if (stopping) {
+        console.error(`${name} again: ending the workers now`);
+        for (const worker of workers()) worker.process.kill('SIGKILL');
+        process.exit(1);
+      }
+      stopping = true;
+      console.error(`${name}: stopping ${workers().length} worker(s)`);
+      for (const worker of workers()) worker.process.kill('SIGTERM');
     });
   }
 }
@@ -51,15 +59,35 @@ async function runNode(): Promise<void> {
   sweep.unref();
   if (first && config.dev) app.log.warn('dev mode (MOVARIN_DEV): SMS codes are printed and served at /dev/sms-outbox');
 
-  let closing = false;
-  const shutdown = async () => {
-    if (closing) return;
-    closing = true;
+  let stopping = false;
+  const stop = async (name: NodeJS.Signals) => {
+    if (stopping) {
+      app.log.warn(`${name} again: ending now`);
+      process.exit(1);
+    }
+    stopping = true;
+    app.log.info(`${name}: stopping`);
+    // Whatever still holds the process after the grace (a request that never finishes, a database
+    // that does not answer) is cut off, so a stop always ends.
+    setTimeout(() => {
+      app.log.warn(`not stopped after ${config.stopGraceMs} ms (STOP_GRACE_MS); ending now`);
+      process.exit(1);
+    }, config.stopGraceMs).unref();
     clearInterval(sweep);
     await app.close();
     await database.close();
+    // A worker's channel to the primary would keep it alive after everything else has closed.
+    cluster.worker?.disconnect();
   };
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void shutdown());
+  const stopOn = (name: NodeJS.Signals) => () => {
+    stop(name).catch((error: unknown) => {
+      app.log.error({ err: error }, 'stopping failed');
+      process.exit(1);
+    });
+  };
+  process.on('SIGTERM', stopOn('SIGTERM'));
+  // A terminal's Ctrl-C reaches every process of the group; the primary stops its workers itself.
+  process.on('SIGINT', several ? () => undefined : stopOn('SIGINT'));
 
   if (first) for (const line of startupLines(config)) app.log.info(line);
   // Node's default queue of 511 overflows when thousands of members connect at once; the kernel caps it at somaxconn.

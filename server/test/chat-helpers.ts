@@ -108,7 +108,7 @@ export interface OpenStream {
   close(): void;
 }
 
-export async function openStream(ctx: TestContext, base: string, token: string): Promise<OpenStream> {
+export async function openStream(ctx: Pick<TestContext, 'config'>, base: string, token: string): Promise<OpenStream> {
   const controller = new AbortController();
   const res = await fetch(`${base}/orvane/chatgpt/create-sse`, {
     headers: { authorization: clientAuth(ctx.config), 'blade-auth': `bearer ${token}` },

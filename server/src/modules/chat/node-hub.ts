@@ -101,6 +101,7 @@ export class NodeHub implements StreamRouter {
   private readonly remote = new Map<string, RemoteStream>();
   /** Streams this node has let go of whose pairing row is still being removed. */
   private readonly ending = new Set<string>();
+  private readonly opening = new Set<Promise<void>>();
   private sending: Promise<unknown> = Promise.resolve();
   private stopped = false;
 
@@ -122,6 +123,18 @@ export class NodeHub implements StreamRouter {
   }
 
   async open(tokenId: number, res: EventSink): Promise<void> {
+    // A stream that arrives while the node stops ends at once; the client opens it again elsewhere.
+    if (this.stopped) return void res.end();
+    const opening = this.pair(tokenId, res);
+    this.opening.add(opening);
+    try {
+      await opening;
+    } finally {
+      this.opening.delete(opening);
+    }
+  }
+
+  private async pair(tokenId: number, res: EventSink): Promise<void> {
     const id = randomUUID();
     this.replaceHeld(tokenId, id);
     let left = false;
@@ -166,6 +179,8 @@ export class NodeHub implements StreamRouter {
     for (const stream of this.remote.values()) stream.close();
     // Closed here at once; the streams' own close events come after the channel is gone.
     this.stopped = true;
+    // A stream being paired now is held once that is done, and closed with the rest.
+    await Promise.allSettled(this.opening);
     const ids = [...this.held.keys()];
     for (const { stream } of this.held.values()) stream.close();
     this.held.clear();
