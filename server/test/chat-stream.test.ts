@@ -1,26 +1,11 @@
-import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Fastify from 'fastify';
 import { streamAnswer } from '../src/modules/chat/answer.js';
 import type { ChatModel } from '../src/modules/chat/model.js';
 import { NodeHub } from '../src/modules/chat/node-hub.js';
-import { ChatStream, StreamHub, type EventSink, type StreamRouter } from '../src/modules/chat/stream.js';
+import { ChatStream, StreamHub, type StreamRouter } from '../src/modules/chat/stream.js';
+import { Sink } from './chat-helpers.js';
 import { buildTestApp } from './helpers.js';
-
-class Sink extends EventEmitter implements EventSink {
-  written = '';
-  writes = 0;
-  ended = false;
-  write(text: string) {
-    this.written += text;
-    this.writes += 1;
-    return true;
-  }
-  end() {
-    this.ended = true;
-    this.emit('close');
-  }
-}
 
 const comments = (sink: Sink) => sink.written.split('\n\n').filter((block) => block.startsWith(':')).length;
 

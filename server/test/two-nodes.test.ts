@@ -1,11 +1,13 @@
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { NodeHub, STREAM_CHANNEL } from '../src/modules/chat/node-hub.js';
 import { issueToken } from '../src/modules/auth/tokens.js';
 import { createMember } from '../src/modules/member/members.js';
-import { answerText, HANG, openStream, startUpstream, type OpenStream, type Upstream } from './chat-helpers.js';
+import { answerText, HANG, openStream, Sink, startUpstream, type OpenStream, type Upstream } from './chat-helpers.js';
 import { buildTestApp, clientAuth, type TestContext } from './helpers.js';
 
 const MEMBERS = 200;
@@ -88,6 +90,13 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two nodes on one PostgreSQL', (
   /** One request that moves the turn on, so the next one goes to the other node. */
   const skipTurn = () => fetch(`${proxy.base}/healthz`);
 
+  /** The backends of the nodes' stream channels: the last thing each ran was to listen or to send a notice. */
+  async function channels(): Promise<number[]> {
+    const { rows } = await sql<{ pid: number }>`select pid from pg_stat_activity
+      where datname = current_database() and (query = ${`listen ${STREAM_CHANNEL}`} or query like 'select pg_notify(%')`.execute(ctx.database.db);
+    return rows.map((row) => row.pid);
+  }
+
   it('answers every member whole, in order and stored once when the question reaches the other node', async () => {
     const tokens = await Promise.all(Array.from({ length: MEMBERS }, (_, i) => newToken(i)));
     // Every fifth question is long enough to cross several notices.
@@ -131,5 +140,56 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two nodes on one PostgreSQL', (
     await upstream.requests[calls].dropped;
     const row = await ctx.database.db.selectFrom('chat_streams').select('token_id').execute();
     expect(row).toEqual([]);
+  });
+
+  it('ends the streams and answers of nodes whose channel broke, and carries answers again once they listen again', async () => {
+    const [answered, quiet] = [await newToken(902), await newToken(903)];
+    const cut = await openStream(ctx, proxy.base, answered);
+    const calls = upstream.requests.length;
+    expect((await ask(answered, HANG)).code).toBe(200);
+    await expect.poll(() => upstream.requests.length).toBe(calls + 1);
+    const idle = await openStream(ctx, proxy.base, quiet);
+    const broken = await channels();
+    expect(broken).toHaveLength(2);
+
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity where pid in (${sql.join(broken)})`.execute(ctx.database.db);
+    const [cutEvents, idleEvents] = await Promise.all([cut.events.rest(), idle.events.rest()]);
+    expect(cutEvents.map((event) => event.data)).not.toContain('[DONE]');
+    expect(idleEvents).toEqual([]);
+    await upstream.requests[calls].dropped;
+
+    await expect.poll(async () => (await channels()).filter((pid) => !broken.includes(pid)).length, { timeout: 15_000 }).toBe(2);
+    const again = await openStream(ctx, proxy.base, answered);
+    expect((await ask(answered, '又通了吗')).code).toBe(200);
+    expect(answerText(await again.events.rest())).toBe('答：又通了吗');
+  });
+
+  it('ends a stream opened while its channel is down at once, and holds streams again once it listens', async () => {
+    let down = false;
+    const { db, connectOwn } = ctx.database;
+    if (!connectOwn) throw new Error('a PostgreSQL database has its own connections');
+    const before = await channels();
+    const hub = await NodeHub.start(db, async () => (down ? Promise.reject(new Error('PostgreSQL is restarting')) : connectOwn()), ctx.app.log);
+    /** Whether a stream opened now stays open. */
+    const holds = async (tokenId: number) => {
+      const sink = new Sink();
+      await hub.open(tokenId, sink);
+      return !sink.ended;
+    };
+    try {
+      const held = new Sink();
+      await hub.open(904, held);
+      const own = (await channels()).filter((pid) => !before.includes(pid));
+      expect(own).toHaveLength(1);
+      down = true;
+      await sql`select pg_terminate_backend(${own[0]})`.execute(db);
+      await expect.poll(() => held.ended).toBe(true);
+      expect(await holds(905)).toBe(false);
+      expect(await hub.claim(904)).toBe('gone');
+      down = false;
+      await expect.poll(() => holds(906), { timeout: 15_000 }).toBe(true);
+    } finally {
+      await hub.closeAll();
+    }
   });
 });

@@ -10,6 +10,9 @@ import { ChatStream, type AnswerStream, type ClaimedStream, type EventSink, type
 export const STREAM_CHANNEL = 'movarin_streams';
 /** NOTIFY takes under 8000 bytes; this many characters stay below it whatever JSON makes of them. */
 const PIECE_CHARS = 1000;
+/** After the channel breaks, listening is tried again after this long, doubling up to the most. */
+const RETRY_FIRST_MS = 250;
+const RETRY_MAX_MS = 10_000;
 
 /** Addressed to the node holding stream `s` (chunk, tokens, done, close) or to every node (closed, replace). */
 export type StreamNotice =
@@ -102,29 +105,82 @@ export class NodeHub implements StreamRouter {
   /** Streams this node has let go of whose pairing row is still being removed. */
   private readonly ending = new Set<string>();
   private readonly opening = new Set<Promise<void>>();
+  /** Streams of other nodes whose answers were cut here while the channel was down; their nodes are told once it is back. */
+  private readonly cut = new Set<string>();
+  /** The connection that listens and sends every notice; null while it is being replaced. */
+  private client: pg.PoolClient | null = null;
   private sending: Promise<unknown> = Promise.resolve();
   private stopped = false;
 
   private constructor(
     private readonly db: Kysely<Database>,
-    private readonly client: pg.PoolClient,
+    private readonly connectOwn: () => Promise<pg.PoolClient>,
     private readonly log: FastifyBaseLogger,
   ) {}
 
   static async start(db: Kysely<Database>, connectOwn: () => Promise<pg.PoolClient>, log: FastifyBaseLogger): Promise<NodeHub> {
-    const client = await connectOwn();
-    const hub = new NodeHub(db, client, log);
-    client.on('error', (error) => log.error({ err: error }, 'the stream channel failed'));
-    client.on('notification', (message) => {
-      if (message.channel === STREAM_CHANNEL) hub.receive(readNotice(message.payload));
-    });
-    await client.query(`listen ${STREAM_CHANNEL}`);
+    const hub = new NodeHub(db, connectOwn, log);
+    await hub.listen();
     return hub;
   }
 
+  private async listen(): Promise<void> {
+    const client = await this.connectOwn();
+    client.on('error', (error) => this.lose(client, error));
+    client.on('end', () => this.lose(client));
+    client.on('notification', (message) => {
+      if (message.channel === STREAM_CHANNEL) this.receive(readNotice(message.payload));
+    });
+    try {
+      await client.query(`listen ${STREAM_CHANNEL}`);
+    } catch (error) {
+      client.release(true);
+      throw error;
+    }
+    if (this.stopped) return client.release();
+    this.client = client;
+  }
+
+  /**
+   * The channel broke (PostgreSQL restarted, the connection was ended): notices to and from this
+   * node are lost until it listens again. Its streams end, so their members open new ones; answers
+   * it runs for other nodes' streams stop, and those nodes are told once the channel is back.
+   */
+  private lose(client: pg.PoolClient, error?: Error): void {
+    if (this.client !== client) return;
+    this.client = null;
+    client.release(true);
+    this.log.error({ err: error }, 'the stream channel broke; the streams held here end and it listens again');
+    for (const { stream } of this.held.values()) stream.close();
+    for (const [id, stream] of this.remote) {
+      this.cut.add(id);
+      stream.lost();
+    }
+    void this.reconnect();
+  }
+
+  private async reconnect(): Promise<void> {
+    for (let attempt = 0; !this.stopped; attempt += 1) {
+      const delay = Math.min(RETRY_FIRST_MS * 2 ** attempt, RETRY_MAX_MS);
+      await new Promise((resolve) => setTimeout(resolve, delay).unref());
+      if (this.stopped) return;
+      try {
+        await this.listen();
+      } catch (error) {
+        this.log.warn({ err: error }, `listening on the stream channel failed; trying again in ${Math.min(delay * 2, RETRY_MAX_MS)} ms`);
+        continue;
+      }
+      if (!this.client) return;
+      this.log.info('the stream channel is back');
+      for (const id of this.cut) this.send({ k: 'close', s: id });
+      this.cut.clear();
+      return;
+    }
+  }
+
   async open(tokenId: number, res: EventSink): Promise<void> {
-    // A stream that arrives while the node stops ends at once; the client opens it again elsewhere.
-    if (this.stopped) return void res.end();
+    // A stream that arrives while the node stops, or cannot hear the others, ends at once; the client opens it again.
+    if (this.stopped || !this.client) return void res.end();
     const opening = this.pair(tokenId, res);
     this.opening.add(opening);
     try {
@@ -152,6 +208,8 @@ export class NodeHub implements StreamRouter {
   }
 
   async claim(tokenId: number): Promise<ClaimedStream | 'gone' | 'busy'> {
+    // Without the channel no answer reaches another node, and this node holds no streams.
+    if (!this.client) return 'gone';
     // The claim is the one statement that checks the stream is free, so two nodes never both answer down it.
     const taken = await this.db
       .updateTable('chat_streams')
@@ -186,7 +244,9 @@ export class NodeHub implements StreamRouter {
     this.held.clear();
     if (ids.length > 0) await this.db.deleteFrom('chat_streams').where('stream_id', 'in', ids).execute();
     await this.sending;
-    this.client.release();
+    // Destroyed rather than pooled, so it stops listening.
+    this.client?.release(true);
+    this.client = null;
   }
 
   private receive(notice: StreamNotice | null): void {
@@ -221,8 +281,9 @@ export class NodeHub implements StreamRouter {
   /** One connection sends every notice, so a stream's notices arrive in the order they were sent. */
   private send(notice: StreamNotice): void {
     const payload = JSON.stringify(notice);
+    // While the channel is down notices are dropped: what they would have told is settled when it breaks.
     this.sending = this.sending
-      .then(() => this.client.query('select pg_notify($1, $2)', [STREAM_CHANNEL, payload]))
+      .then(() => this.client?.query('select pg_notify($1, $2)', [STREAM_CHANNEL, payload]))
       .catch((error: unknown) => this.log.error({ err: error }, 'sending a stream notice failed'));
   }
 }
