@@ -5,7 +5,8 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { NodeHub, STREAM_CHANNEL } from '../src/modules/chat/node-hub.js';
-import { issueToken } from '../src/modules/auth/tokens.js';
+import { STREAM_GONE } from '../src/modules/chat/routes.js';
+import { hashToken, issueToken } from '../src/modules/auth/tokens.js';
 import { createMember } from '../src/modules/member/members.js';
 import { answerText, HANG, openStream, Sink, startUpstream, type OpenStream, type Upstream } from './chat-helpers.js';
 import { buildTestApp, clientAuth, type TestContext } from './helpers.js';
@@ -78,13 +79,17 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two nodes on one PostgreSQL', (
     return (await issueToken(ctx.database.db, member.id, ctx.clock.now, 30)).accessToken;
   }
 
-  async function ask(token: string, msg: string): Promise<{ code: number; node: string | null }> {
+  const tokenIdOf = async (token: string) =>
+    (await ctx.database.db.selectFrom('auth_tokens').select('id').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow()).id;
+
+  async function ask(token: string, msg: string): Promise<{ code: number; msg: string; node: string | null }> {
     const res = await fetch(`${proxy.base}/orvane/chatgpt/chat`, {
       method: 'POST',
       headers: { authorization: clientAuth(ctx.config), 'blade-auth': `bearer ${token}`, 'content-type': 'application/json' },
       body: JSON.stringify({ msg, dialogId: '' }),
     });
-    return { code: ((await res.json()) as { code: number }).code, node: res.headers.get('x-node') };
+    const answer = (await res.json()) as { code: number; msg: string };
+    return { code: answer.code, msg: answer.msg, node: res.headers.get('x-node') };
   }
 
   /** One request that moves the turn on, so the next one goes to the other node. */
@@ -191,5 +196,36 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two nodes on one PostgreSQL', (
     } finally {
       await hub.closeAll();
     }
+  });
+
+  describe('a node gone silent', () => {
+    /** A node that last beat a minute ago, as one that crashed does. */
+    const SILENT = 'crashed-node';
+    const pairings = () => ctx.database.db.selectFrom('chat_streams').select('token_id').where('node_id', '=', SILENT).execute();
+    const silentNodes = () => ctx.database.db.selectFrom('nodes').select('id').where('id', '=', SILENT).execute();
+
+    it('holds no stream: a question for one it held is told the connection is gone, and its pairings are cleared', async () => {
+      const token = await newToken(910);
+      await ctx.database.db.insertInto('nodes').values({ id: SILENT, seen_at: sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint - 60000` }).execute();
+      await ctx.database.db.insertInto('chat_streams').values({ token_id: await tokenIdOf(token), stream_id: 'lost', busy: 0, node_id: SILENT, answered_by: null }).execute();
+      expect(await ask(token, '还在吗')).toMatchObject({ code: 400, msg: STREAM_GONE });
+      await expect.poll(async () => [...(await pairings()), ...(await silentNodes())], { timeout: 15_000 }).toEqual([]);
+    });
+
+    it('ends the stream held here whose answer it was running', async () => {
+      const token = await newToken(911);
+      const stream = await openStream(ctx, proxy.base, token);
+      await ctx.database.db.updateTable('chat_streams').set({ busy: 1, answered_by: SILENT }).where('token_id', '=', await tokenIdOf(token)).execute();
+      expect(await stream.events.rest()).toEqual([]);
+    });
+
+    it('may be this node itself: once the others have dropped it, its streams end and it beats again', async () => {
+      const token = await newToken(912);
+      const stream = await openStream(ctx, proxy.base, token);
+      const { node_id } = await ctx.database.db.selectFrom('chat_streams').select('node_id').where('token_id', '=', await tokenIdOf(token)).executeTakeFirstOrThrow();
+      await ctx.database.db.deleteFrom('nodes').where('id', '=', node_id).execute();
+      expect(await stream.events.rest()).toEqual([]);
+      await expect.poll(async () => (await ctx.database.db.selectFrom('nodes').select('id').where('id', '=', node_id).execute()).length, { timeout: 15_000 }).toBe(1);
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type pg from 'pg';
 import type { Database } from '../../db/types.js';
 import type { TokenUsage } from './model.js';
@@ -13,6 +13,15 @@ const PIECE_CHARS = 1000;
 /** After the channel breaks, listening is tried again after this long, doubling up to the most. */
 const RETRY_FIRST_MS = 250;
 const RETRY_MAX_MS = 10_000;
+/** Each node says it is alive this often; one silent for longer than STALE_MS is taken for gone. */
+const BEAT_MS = 3_000;
+const STALE_MS = 15_000;
+
+/** Now on the database's clock, which every node shares. */
+const dbNow = sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint`;
+/** Whether the node named in the column has been heard from lately. */
+const live = (column: 'chat_streams.node_id' | 'chat_streams.answered_by') =>
+  sql<boolean>`exists (select 1 from nodes where nodes.id = ${sql.ref(column)} and nodes.seen_at > ${dbNow} - ${STALE_MS})`;
 
 /** Addressed to the node holding stream `s` (chunk, tokens, done, close) or to every node (closed, replace). */
 export type StreamNotice =
@@ -111,6 +120,8 @@ export class NodeHub implements StreamRouter {
   private client: pg.PoolClient | null = null;
   private sending: Promise<unknown> = Promise.resolve();
   private stopped = false;
+  private readonly id = randomUUID();
+  private beating: NodeJS.Timeout | undefined;
 
   private constructor(
     private readonly db: Kysely<Database>,
@@ -120,8 +131,39 @@ export class NodeHub implements StreamRouter {
 
   static async start(db: Kysely<Database>, connectOwn: () => Promise<pg.PoolClient>, log: FastifyBaseLogger): Promise<NodeHub> {
     const hub = new NodeHub(db, connectOwn, log);
+    await db.insertInto('nodes').values({ id: hub.id, seen_at: dbNow }).execute();
     await hub.listen();
+    let beat: Promise<void> | undefined;
+    hub.beating = setInterval(() => {
+      beat ??= hub.beat().catch((error: unknown) => log.error({ err: error }, 'the node heartbeat failed')).finally(() => (beat = undefined));
+    }, BEAT_MS);
+    hub.beating.unref();
     return hub;
+  }
+
+  /**
+   * Says this node is alive, drops the pairings of nodes that have gone silent (crashed, cut off),
+   * and ends the streams held here whose answer ran on such a node, as their notices stopped.
+   */
+  private async beat(): Promise<void> {
+    const seen = await this.db.updateTable('nodes').set({ seen_at: dbNow }).where('id', '=', this.id).executeTakeFirst();
+    if (seen.numUpdatedRows === 0n) {
+      // Silent for so long that the other nodes dropped this node's pairings: its streams are unreachable.
+      this.log.warn('this node was taken for gone; its streams end and it rejoins');
+      for (const { stream } of this.held.values()) stream.close();
+      await this.db.insertInto('nodes').values({ id: this.id, seen_at: dbNow }).onConflict((oc) => oc.column('id').doNothing()).execute();
+    }
+    await this.db.deleteFrom('nodes').where('seen_at', '<=', sql<number>`${dbNow} - ${STALE_MS}`).execute();
+    await this.db.deleteFrom('chat_streams').where(sql<boolean>`not ${live('chat_streams.node_id')}`).execute();
+    const orphaned = await this.db
+      .selectFrom('chat_streams')
+      .select('stream_id')
+      .where('node_id', '=', this.id)
+      .where('busy', '=', 1)
+      .where('answered_by', 'is not', null)
+      .where(sql<boolean>`not ${live('chat_streams.answered_by')}`)
+      .execute();
+    for (const { stream_id } of orphaned) this.held.get(stream_id)?.stream.close();
   }
 
   private async listen(): Promise<void> {
@@ -198,8 +240,8 @@ export class NodeHub implements StreamRouter {
     // Paired before the opening event goes out, so a question sent on seeing it finds this stream.
     await this.db
       .insertInto('chat_streams')
-      .values({ token_id: tokenId, stream_id: id, busy: 0 })
-      .onConflict((oc) => oc.column('token_id').doUpdateSet({ stream_id: id, busy: 0 }))
+      .values({ token_id: tokenId, stream_id: id, busy: 0, node_id: this.id, answered_by: null })
+      .onConflict((oc) => oc.column('token_id').doUpdateSet({ stream_id: id, busy: 0, node_id: this.id, answered_by: null }))
       .execute();
     this.send({ k: 'replace', s: id, t: tokenId });
     if (left) return this.forgetHeld(id);
@@ -210,22 +252,24 @@ export class NodeHub implements StreamRouter {
   async claim(tokenId: number): Promise<ClaimedStream | 'gone' | 'busy'> {
     // Without the channel no answer reaches another node, and this node holds no streams.
     if (!this.client) return 'gone';
-    // The claim is the one statement that checks the stream is free, so two nodes never both answer down it.
+    // The claim is the one statement that checks the stream is free and its node alive, so two
+    // nodes never both answer down it and no answer goes to a node that is gone.
     const taken = await this.db
       .updateTable('chat_streams')
-      .set({ busy: 1 })
+      .set({ busy: 1, answered_by: this.id })
       .where('token_id', '=', tokenId)
       .where('busy', '=', 0)
+      .where(live('chat_streams.node_id'))
       .returning('stream_id')
       .executeTakeFirst();
     if (!taken) {
-      const row = await this.db.selectFrom('chat_streams').select('stream_id').where('token_id', '=', tokenId).executeTakeFirst();
+      const row = await this.db.selectFrom('chat_streams').select(['stream_id', live('chat_streams.node_id').as('live')]).where('token_id', '=', tokenId).executeTakeFirst();
       // A stream that ended with its answer stays busy until its row is gone; it is gone already.
-      if (!row || this.ending.has(row.stream_id) || this.held.get(row.stream_id)?.stream.closed) return 'gone';
+      if (!row || !row.live || this.ending.has(row.stream_id) || this.held.get(row.stream_id)?.stream.closed) return 'gone';
       return 'busy';
     }
     const id = taken.stream_id;
-    const release = async () => void (await this.db.updateTable('chat_streams').set({ busy: 0 }).where('stream_id', '=', id).execute());
+    const release = async () => void (await this.db.updateTable('chat_streams').set({ busy: 0, answered_by: null }).where('stream_id', '=', id).execute());
     const held = this.held.get(id);
     if (held) return held.stream.closed ? 'gone' : { stream: held.stream, release };
     const stream = new RemoteStream(id, (notice) => this.send(notice), () => this.remote.delete(id));
@@ -237,12 +281,16 @@ export class NodeHub implements StreamRouter {
     for (const stream of this.remote.values()) stream.close();
     // Closed here at once; the streams' own close events come after the channel is gone.
     this.stopped = true;
+    clearInterval(this.beating);
     // A stream being paired now is held once that is done, and closed with the rest.
     await Promise.allSettled(this.opening);
-    const ids = [...this.held.keys()];
-    for (const { stream } of this.held.values()) stream.close();
+    for (const [id, { stream }] of this.held) {
+      stream.close();
+      this.send({ k: 'closed', s: id });
+    }
     this.held.clear();
-    if (ids.length > 0) await this.db.deleteFrom('chat_streams').where('stream_id', 'in', ids).execute();
+    await this.db.deleteFrom('chat_streams').where('node_id', '=', this.id).execute();
+    await this.db.deleteFrom('nodes').where('id', '=', this.id).execute();
     await this.sending;
     // Destroyed rather than pooled, so it stops listening.
     this.client?.release(true);
