@@ -135,6 +135,15 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two nodes on one PostgreSQL', (
     expect(answerText(await second.events.rest())).toBe('答：换了吗');
   });
 
+  it('keeps a stream when the notice that an older one of the token replaced its own comes late', async () => {
+    const token = await newToken(907);
+    const stream = await openStream(ctx, proxy.base, token);
+    const late = JSON.stringify({ k: 'replace', s: 'an-older-stream', t: await tokenIdOf(token) });
+    await sql`select pg_notify(${STREAM_CHANNEL}, ${late})`.execute(ctx.database.db);
+    expect((await ask(token, '还是这条')).code).toBe(200);
+    expect(answerText(await stream.events.rest())).toBe('答：还是这条');
+  });
+
   it('stops the model call on the other node when the member closes the stream', async () => {
     const token = await newToken(901);
     const stream = await openStream(ctx, proxy.base, token);

@@ -300,7 +300,7 @@ export class NodeHub implements StreamRouter {
   private receive(notice: StreamNotice | null): void {
     if (!notice) return;
     if (notice.k === 'closed') return this.remote.get(notice.s)?.lost();
-    if (notice.k === 'replace') return this.replaceHeld(notice.t, notice.s);
+    if (notice.k === 'replace') return void this.dropReplaced(notice.t, notice.s).catch((error: unknown) => this.log.error({ err: error }, 'replacing a stream failed'));
     const stream = this.held.get(notice.s)?.stream;
     if (!stream) return;
     if (notice.k === 'chunk') stream.chunk(notice.d);
@@ -312,6 +312,17 @@ export class NodeHub implements StreamRouter {
   /** A token has one stream: any other this node holds for it closes. */
   private replaceHeld(tokenId: number, keep: string): void {
     for (const [id, held] of this.held) if (held.tokenId === tokenId && id !== keep) held.stream.close();
+  }
+
+  /**
+   * Another node paired a new stream of the token. The notice may come after a still newer stream
+   * was paired here, so the database's pairing says which one stays.
+   */
+  private async dropReplaced(tokenId: number, by: string): Promise<void> {
+    const others = [...this.held].filter(([id, held]) => held.tokenId === tokenId && id !== by);
+    if (others.length === 0) return;
+    const row = await this.db.selectFrom('chat_streams').select('stream_id').where('token_id', '=', tokenId).executeTakeFirst();
+    for (const [id, held] of others) if (id !== row?.stream_id) held.stream.close();
   }
 
   private async forgetHeld(id: string): Promise<void> {
