@@ -136,7 +136,7 @@ export const SETTINGS: readonly SettingInfo[] = [
   { name: 'FILES_DIR', meaning: 'Folder of uploaded files', default: '<repo>/data/files' },
   { name: 'FILE_STORE', meaning: 'Where uploaded pictures are kept: dir (FILES_DIR) or db (a table, for several nodes)', default: 'dir' },
   { name: 'WORKERS', meaning: 'Service processes on the one port (Node cluster), or auto for one per core; above 1 needs PostgreSQL', default: '1' },
-  { name: 'STOP_GRACE_MS', meaning: 'How long SIGTERM or SIGINT waits for requests in flight before the process ends anyway; a second signal ends it at once', default: '10000' },
+  { name: 'STOP_GRACE_MS', meaning: 'How long SIGTERM or SIGINT waits for requests in flight before the process ends anyway; another signal a second or more later ends it at once', default: '10000' },
   { name: 'APP_DIST', meaning: 'Folder of the built client served at /', default: '<repo>/app/dist' },
   { name: 'CLIENT_ID', meaning: 'Client id the app sends in Authorization', default: 'from server/config/defaults.json' },
   { name: 'CLIENT_SECRET', meaning: 'Client secret the app sends in Authorization', default: 'from server/config/defaults.json' },

@@ -109,7 +109,7 @@ const setups = pg ? [{ label: 'a primary and two workers', workers: '2', cutOffC
 
 describe.each(setups)('stopping $label', ({ workers, cutOffCode }) => {
   it(
-    'closes the open chat streams and ends on SIGTERM',
+    'closes the open chat streams and ends cleanly on SIGTERM',
     async () => {
       const service = await startService({ WORKERS: workers });
       const streams = [];
@@ -123,27 +123,36 @@ describe.each(setups)('stopping $label', ({ workers, cutOffCode }) => {
   );
 
   it(
-    'ends at once on a second signal while a request holds the first stop',
+    'ends at once on a later signal while a request holds the first stop',
     async () => {
       const service = await startService({ WORKERS: workers, STOP_GRACE_MS: '600000' });
       await holdRequest(service.port);
       service.signal('SIGTERM');
       await waitFor(service, 'SIGTERM: stopping');
-      service.signal('SIGTERM');
-      expect(await service.ended).toEqual({ code: 1, signal: null });
+      // The operator presses again until it ends.
+      const pressing = setInterval(() => service.signal('SIGTERM'), 200);
+      try {
+        expect(await service.ended).toEqual({ code: 1, signal: null });
+      } finally {
+        clearInterval(pressing);
+      }
       expect(service.output()).toContain('SIGTERM again');
     },
     SPAWN_TIMEOUT_MS,
   );
 
   it(
-    'ends by itself when a request still holds the stop after the grace',
+    'ends by itself when a request still holds the stop after the grace, the same signal passed on again not counting as a second',
     async () => {
       const service = await startService({ WORKERS: workers, STOP_GRACE_MS: '500' });
       await holdRequest(service.port);
       service.signal('SIGTERM');
+      await waitFor(service, 'SIGTERM: stopping');
+      // A launcher passing the signal on, besides the terminal or the service manager, sends it again at once.
+      service.signal('SIGTERM');
       const ended = await service.ended;
       expect(service.output()).toContain('not stopped after 500 ms (STOP_GRACE_MS); ending now');
+      expect(service.output()).not.toContain('again');
       expect(ended).toEqual({ code: cutOffCode, signal: null });
     },
     SPAWN_TIMEOUT_MS,
