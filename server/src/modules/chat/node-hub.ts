@@ -17,8 +17,8 @@ const RETRY_MAX_MS = 10_000;
 const BEAT_MS = 3_000;
 const STALE_MS = 15_000;
 
-/** Now on the database's clock, which every node shares. */
-const dbNow = sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint`;
+/** Now on the database's clock, which every node shares; one value for the whole statement. */
+const dbNow = sql<number>`(extract(epoch from statement_timestamp()) * 1000)::bigint`;
 /** Whether the node named in the column has been heard from lately. */
 const live = (column: 'chat_streams.node_id' | 'chat_streams.answered_by') =>
   sql<boolean>`exists (select 1 from nodes where nodes.id = ${sql.ref(column)} and nodes.seen_at > ${dbNow} - ${STALE_MS})`;
@@ -179,7 +179,7 @@ export class NodeHub implements StreamRouter {
       client.release(true);
       throw error;
     }
-    if (this.stopped) return client.release();
+    if (this.stopped) return client.release(true);
     this.client = client;
   }
 
