@@ -66,6 +66,8 @@ export interface Config {
   fileStore: 'dir' | 'db';
   /** Service processes sharing the port; more than one only on PostgreSQL. */
   workers: number;
+  /** How long a stop waits for the requests in flight before the process ends anyway. */
+  stopGraceMs: number;
   appDist: string;
   clientId: string;
   clientSecret: string;
@@ -134,6 +136,7 @@ export const SETTINGS: readonly SettingInfo[] = [
   { name: 'FILES_DIR', meaning: 'Folder of uploaded files', default: '<repo>/data/files' },
   { name: 'FILE_STORE', meaning: 'Where uploaded pictures are kept: dir (FILES_DIR) or db (a table, for several nodes)', default: 'dir' },
   { name: 'WORKERS', meaning: 'Service processes on the one port (Node cluster), or auto for one per core; above 1 needs PostgreSQL', default: '1' },
+  { name: 'STOP_GRACE_MS', meaning: 'How long SIGTERM or SIGINT waits for requests in flight before the process ends anyway; another signal a second or more later ends it at once', default: '10000' },
   { name: 'APP_DIST', meaning: 'Folder of the built client served at /', default: '<repo>/app/dist' },
   { name: 'CLIENT_ID', meaning: 'Client id the app sends in Authorization', default: 'from server/config/defaults.json' },
   { name: 'CLIENT_SECRET', meaning: 'Client secret the app sends in Authorization', default: 'from server/config/defaults.json' },
@@ -363,6 +366,7 @@ export function loadConfig(env: Env = process.env): Config {
     filesDir: path.resolve(text(env, 'FILES_DIR', path.join(repoRoot, 'data', 'files'))),
     fileStore: fileStore(env),
     workers: workers(env, databaseUrl),
+    stopGraceMs: positiveInt(env, 'STOP_GRACE_MS', 10_000),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(repoRoot, 'app', 'dist'))),
     clientId,
     clientSecret,

@@ -1,6 +1,8 @@
+import { EventEmitter } from 'node:events';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ChatMessage } from '../src/modules/chat/model.js';
+import type { EventSink } from '../src/modules/chat/stream.js';
 import { clientAuth, type TestContext } from './helpers.js';
 
 export interface UpstreamRequest {
@@ -108,7 +110,7 @@ export interface OpenStream {
   close(): void;
 }
 
-export async function openStream(ctx: TestContext, base: string, token: string): Promise<OpenStream> {
+export async function openStream(ctx: Pick<TestContext, 'config'>, base: string, token: string): Promise<OpenStream> {
   const controller = new AbortController();
   const res = await fetch(`${base}/orvane/chatgpt/create-sse`, {
     headers: { authorization: clientAuth(ctx.config), 'blade-auth': `bearer ${token}` },
@@ -127,4 +129,20 @@ export function answerText(events: readonly StreamEvent[]): string {
     .filter((event) => /^\d+$/.test(event.id) && event.data !== '[DONE]')
     .map((event) => (JSON.parse(event.data) as { content: string }).content)
     .join('');
+}
+
+/** A response a stream writes to, kept in memory. */
+export class Sink extends EventEmitter implements EventSink {
+  written = '';
+  writes = 0;
+  ended = false;
+  write(text: string) {
+    this.written += text;
+    this.writes += 1;
+    return true;
+  }
+  end() {
+    this.ended = true;
+    this.emit('close');
+  }
 }

@@ -1,24 +1,11 @@
-import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Fastify from 'fastify';
 import { streamAnswer } from '../src/modules/chat/answer.js';
 import type { ChatModel } from '../src/modules/chat/model.js';
-import { ChatStream, type EventSink } from '../src/modules/chat/stream.js';
-
-class Sink extends EventEmitter implements EventSink {
-  written = '';
-  writes = 0;
-  ended = false;
-  write(text: string) {
-    this.written += text;
-    this.writes += 1;
-    return true;
-  }
-  end() {
-    this.ended = true;
-    this.emit('close');
-  }
-}
+import { NodeHub } from '../src/modules/chat/node-hub.js';
+import { ChatStream, StreamHub, type StreamRouter } from '../src/modules/chat/stream.js';
+import { Sink } from './chat-helpers.js';
+import { buildTestApp } from './helpers.js';
 
 const comments = (sink: Sink) => sink.written.split('\n\n').filter((block) => block.startsWith(':')).length;
 
@@ -97,5 +84,26 @@ describe('an answer down the stream', () => {
     await streamAnswer({ stream, model: fastModel(100, gapMs), messages: [], log: Fastify().log, save: async () => undefined, coalesceMs });
     expect(contents(sink)).toHaveLength(events);
     expect(contents(sink).join('')).toBe(Array.from({ length: 100 }, (_, i) => String(i % 10)).join(''));
+  });
+});
+
+describe('the streams of a stopping service', () => {
+  it('end, also one still being paired as the stop begins and one that arrives after it', async () => {
+    const ctx = await buildTestApp();
+    const { db, connectOwn } = ctx.database;
+    // The hub the service runs on this database: the nodes' one on PostgreSQL, the process's own on SQLite.
+    const hub: StreamRouter = connectOwn ? await NodeHub.start(db, connectOwn, Fastify().log) : new StreamHub();
+    try {
+      const pairing = new Sink();
+      const opened = hub.open(1, pairing);
+      await hub.closeAll();
+      await opened;
+      const late = new Sink();
+      await hub.open(2, late);
+      expect([pairing.ended, late.ended]).toEqual([true, true]);
+      expect(await db.selectFrom('chat_streams').select('token_id').execute()).toEqual([]);
+    } finally {
+      await ctx.close();
+    }
   });
 });

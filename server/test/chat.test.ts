@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MODEL_FAILED } from '../src/modules/chat/answer.js';
+import { AnswerWriter } from '../src/modules/chat/dialogs.js';
 import { dailyLimitNotice } from '../src/modules/chat/quota.js';
 import { chinaDayStart } from '../src/time.js';
 import { STREAM_BUSY, STREAM_GONE } from '../src/modules/chat/routes.js';
@@ -235,5 +236,21 @@ describe('saving an answer', () => {
     expect(await save(a.token)).toMatchObject({ code: 200 });
     const row = await ctx.database.db.selectFrom('chat_messages').select('answer').where('id', '=', Number(answer.data.id)).executeTakeFirstOrThrow();
     expect(row.answer).toBe('客户端的答案');
+  });
+
+  it('stores answers that finish together, and one that comes while they are being stored, each on its own question', async () => {
+    const a = await newMember(ctx);
+    const b = await newMember(ctx);
+    const questionId = async (token: string, msg: string) => Number((await exchange(token, { msg })).answer.data.id);
+    const [qa, qa2, qb] = [await questionId(a.token, '一'), await questionId(a.token, '二'), await questionId(b.token, '三')];
+    const [ida, idb] = [await memberId(a.token), await memberId(b.token)];
+    const writer = new AnswerWriter(ctx.database.db);
+    const together = [writer.save(ida, qa, '甲'), writer.save(idb, qb, '丙'), writer.save(idb, qa, '冒名')];
+    // The writer's turn comes first; on PostgreSQL its transaction is still on its way when this one arrives.
+    await new Promise(setImmediate);
+    const later = writer.save(ida, qa2, '乙');
+    expect(await Promise.all([...together, later])).toEqual([true, true, false, true]);
+    const rows = await ctx.database.db.selectFrom('chat_messages').select(['id', 'answer']).where('id', 'in', [qa, qa2, qb]).execute();
+    expect(new Map(rows.map((row) => [row.id, row.answer]))).toEqual(new Map([[qa, '甲'], [qa2, '乙'], [qb, '丙']]));
   });
 });

@@ -39,7 +39,7 @@ describe('config', () => {
     });
   });
 
-  it.each([['PORT', 'eighty'], ['UPLOAD_MAX_BYTES', '-1'], ['TOKEN_TTL_DAYS', '1.5'], ['SMS_RESEND_SECONDS', '0'], ['TIME_ZONE', 'Mars/Olympus'], ['COMMISSION_ONE', '101'], ['SIGN_POINTS', '0'], ['WORKERS', 'many'], ['FILE_STORE', 'cloud']])('refuses %s=%s', (name, value) => {
+  it.each([['PORT', 'eighty'], ['UPLOAD_MAX_BYTES', '-1'], ['TOKEN_TTL_DAYS', '1.5'], ['SMS_RESEND_SECONDS', '0'], ['TIME_ZONE', 'Mars/Olympus'], ['COMMISSION_ONE', '101'], ['SIGN_POINTS', '0'], ['WORKERS', 'many'], ['STOP_GRACE_MS', '0'], ['FILE_STORE', 'cloud']])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
 

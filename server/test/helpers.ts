@@ -37,11 +37,20 @@ export interface TestOptions {
   extend?: (app: FastifyInstance) => void;
 }
 
-async function freshDatabase(dir: string): Promise<{ handle: DatabaseHandle; drop(): Promise<void> }> {
+export interface FreshDatabase {
+  handle: DatabaseHandle;
+  /** What DATABASE_URL takes to reach the same database. */
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** An empty database of its own: a file in `dir`, or a new database on the PostgreSQL of TEST_DATABASE_URL. */
+export async function freshDatabase(dir: string): Promise<FreshDatabase> {
   const pgUrl = process.env.TEST_DATABASE_URL;
   if (!pgUrl) {
-    const handle = openDatabase(path.join(dir, 'test.db'));
-    return { handle, drop: () => handle.close() };
+    const file = path.join(dir, 'test.db');
+    const handle = openDatabase(file);
+    return { handle, url: file, drop: () => handle.close() };
   }
   // Each test file works in its own database, so files can run side by side on one server
   // without one file's migrations seeing another file's tables come and go.
@@ -53,6 +62,7 @@ async function freshDatabase(dir: string): Promise<{ handle: DatabaseHandle; dro
   const handle = openDatabase(url.toString());
   return {
     handle,
+    url: url.toString(),
     async drop() {
       await handle.close();
       // The pool's connections close in the background; dropping under them would kill them mid-flight.

@@ -460,6 +460,16 @@ export interface ChatStreamsTable {
   stream_id: string;
   /** 1 while an answer is on its way down the stream. */
   busy: Generated<number>;
+  /** The node holding the stream. */
+  node_id: string;
+  /** The node running the answer while busy. */
+  answered_by: string | null;
+}
+
+export interface NodesTable {
+  id: string;
+  /** Epoch milliseconds on the database's clock, so the nodes' own clocks do not matter. */
+  seen_at: number;
 }
 
 /** Uploaded pictures when the files are kept in the database. */
@@ -525,6 +535,7 @@ export interface Database {
   poll_options: PollOptionsTable;
   poll_votes: PollVotesTable;
   chat_streams: ChatStreamsTable;
+  nodes: NodesTable;
   stored_files: StoredFilesTable;
   dev_sms_outbox: DevSmsOutboxTable;
 }

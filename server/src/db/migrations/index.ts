@@ -12,6 +12,7 @@ import { memberCentre } from './0009_member_centre.js';
 import { wallet } from './0010_wallet.js';
 import { nodes } from './0011_nodes.js';
 import { devOutbox } from './0012_dev_outbox.js';
+import { nodeHeartbeats } from './0013_node_heartbeats.js';
 
 export interface AreaMigration {
   /** Sorts the migrations: keep the numeric prefix of the file name. */
@@ -20,4 +21,4 @@ export interface AreaMigration {
 }
 
 /** One migration per area, applied in this order; a new area appends its own. */
-export const migrations: readonly AreaMigration[] = [accounts, documents, catalogue, chat, points, countedLimits, drawings, community, memberCentre, wallet, nodes, devOutbox];
+export const migrations: readonly AreaMigration[] = [accounts, documents, catalogue, chat, points, countedLimits, drawings, community, memberCentre, wallet, nodes, devOutbox, nodeHeartbeats];

@@ -86,6 +86,49 @@ export async function saveAnswer(db: Kysely<Database>, memberId: number, id: num
   return result.numUpdatedRows > 0n;
 }
 
+interface PendingAnswer {
+  memberId: number;
+  id: number;
+  answer: string;
+  settle(saved: Promise<boolean>): void;
+}
+
+/**
+ * Stores the answers of finished exchanges. Those that finish in the same turn of the event loop,
+ * or while the last batch is being stored, share one transaction: one commit (on SQLite one flush
+ * to disk) for all of them. Each question was committed when it was accepted, so none rides on it.
+ */
+export class AnswerWriter {
+  private pending: PendingAnswer[] = [];
+  private writing = false;
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** Answers whether the question was the member's own, once it is stored. */
+  save(memberId: number, id: number, answer: string): Promise<boolean> {
+    return new Promise<boolean>((resolve, reject) => {
+      if (this.pending.length === 0 && !this.writing) setImmediate(() => void this.write());
+      this.pending.push({ memberId, id, answer, settle: (saved) => saved.then(resolve, reject) });
+    });
+  }
+
+  private async write(): Promise<void> {
+    this.writing = true;
+    while (this.pending.length > 0) {
+      const batch = this.pending;
+      this.pending = [];
+      const stored = this.db.transaction().execute(async (trx) => {
+        const saved: boolean[] = [];
+        for (const { memberId, id, answer } of batch) saved.push(await saveAnswer(trx, memberId, id, answer));
+        return saved;
+      });
+      for (const [i, pending] of batch.entries()) pending.settle(stored.then((saved) => saved[i]));
+      await stored.catch(() => undefined);
+    }
+    this.writing = false;
+  }
+}
+
 export interface DialogRecord {
   id: number;
   name: string;

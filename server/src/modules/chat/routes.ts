@@ -9,7 +9,7 @@ import { memberFromHeader } from '../auth/tokens.js';
 import { findShownApp } from '../catalogue/apps.js';
 import { parseId } from '../catalogue/ids.js';
 import { streamAnswer } from './answer.js';
-import { createDialog, saveAnswer } from './dialogs.js';
+import { AnswerWriter, createDialog, saveAnswer } from './dialogs.js';
 import type { ChatModel } from './model.js';
 import { offlineModel } from './offline.js';
 import { openAiModel } from './openai.js';
@@ -33,6 +33,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, 
   const hub: StreamRouter = ctx.connectOwn ? await NodeHub.start(db, ctx.connectOwn, app.log) : new StreamHub();
   // An answer starts once the question's own reply is out, so the client has its placeholder before the first chunk.
   const pending = new WeakMap<FastifyRequest, () => void>();
+  const answers = new AnswerWriter(db);
 
   app.addHook('preClose', async () => hub.closeAll());
   await app.register(recordRoutes, ctx);
@@ -82,7 +83,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox<ModuleContext> = async (app, 
       const { stream } = claimed;
       try {
         const { questionId, messages } = await acceptQuestion(db, config, { memberId: member.id, ...request.body }, now());
-        const save = async (answer: string) => void (await saveAnswer(db, member.id, questionId, answer));
+        const save = async (answer: string) => void (await answers.save(member.id, questionId, answer));
         pending.set(request, () => void streamAnswer({ stream, model, messages, log: request.log, save, coalesceMs: config.chatCoalesceMs }));
         return ok({ id: String(questionId) });
       } catch (error) {

@@ -151,8 +151,11 @@ export class ChunkCoalescer {
 /** At most one open stream per login token: a member's next question is answered down it. */
 export class StreamHub implements StreamRouter {
   private readonly streams = new Map<number, ChatStream>();
+  private stopped = false;
 
   async open(tokenId: number, res: EventSink): Promise<void> {
+    // A stream that arrives while the service stops ends at once; the client opens it again elsewhere.
+    if (this.stopped) return void res.end();
     this.streams.get(tokenId)?.close();
     const stream: ChatStream = new ChatStream(res, () => {
       if (this.streams.get(tokenId) === stream) this.streams.delete(tokenId);
@@ -169,6 +172,7 @@ export class StreamHub implements StreamRouter {
   }
 
   async closeAll(): Promise<void> {
+    this.stopped = true;
     for (const stream of this.streams.values()) stream.close();
     this.streams.clear();
   }
