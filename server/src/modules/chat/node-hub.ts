@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type pg from 'pg';
 import type { Database } from '../../db/types.js';
 import type { TokenUsage } from './model.js';
+import { NoticeBatcher, notifyAll, unpackNotices } from './notices.js';
 import { ChatStream, type AnswerStream, type ClaimedStream, type EventSink, type StreamRouter } from './stream.js';
 
 /** The one channel every node listens on; each notice names the stream it is about. */
@@ -21,14 +22,9 @@ export type StreamNotice =
 const KINDS = new Set(['chunk', 'tokens', 'done', 'close', 'closed', 'replace']);
 
 /** Only our own nodes write to the channel; anything else on it is dropped. */
-export function readNotice(payload: string | undefined): StreamNotice | null {
-  try {
-    const notice: unknown = JSON.parse(payload ?? '');
-    if (typeof notice !== 'object' || notice === null || !('k' in notice) || !('s' in notice)) return null;
-    return KINDS.has(String(notice.k)) && typeof notice.s === 'string' ? (notice as StreamNotice) : null;
-  } catch {
-    return null;
-  }
+export function readNotice(notice: unknown): StreamNotice | null {
+  if (typeof notice !== 'object' || notice === null || !('k' in notice) || !('s' in notice)) return null;
+  return KINDS.has(String(notice.k)) && typeof notice.s === 'string' ? (notice as StreamNotice) : null;
 }
 
 /** Splits an answer's text so each piece fits one notice. */
@@ -101,8 +97,11 @@ export class NodeHub implements StreamRouter {
   private readonly remote = new Map<string, RemoteStream>();
   /** Streams this node has let go of whose pairing row is still being removed. */
   private readonly ending = new Set<string>();
-  private sending: Promise<unknown> = Promise.resolve();
   private stopped = false;
+  /** One connection sends every notice, so a stream's notices arrive in the order they were sent. */
+  private readonly notices = new NoticeBatcher((payloads) =>
+    notifyAll(this.client, STREAM_CHANNEL, payloads).catch((error: unknown) => this.log.error({ err: error }, 'sending stream notices failed')),
+  );
 
   private constructor(
     private readonly db: Kysely<Database>,
@@ -115,7 +114,7 @@ export class NodeHub implements StreamRouter {
     const hub = new NodeHub(db, client, log);
     client.on('error', (error) => log.error({ err: error }, 'the stream channel failed'));
     client.on('notification', (message) => {
-      if (message.channel === STREAM_CHANNEL) hub.receive(readNotice(message.payload));
+      if (message.channel === STREAM_CHANNEL) for (const notice of unpackNotices(message.payload)) hub.receive(readNotice(notice));
     });
     await client.query(`listen ${STREAM_CHANNEL}`);
     return hub;
@@ -170,7 +169,7 @@ export class NodeHub implements StreamRouter {
     for (const { stream } of this.held.values()) stream.close();
     this.held.clear();
     if (ids.length > 0) await this.db.deleteFrom('chat_streams').where('stream_id', 'in', ids).execute();
-    await this.sending;
+    await this.notices.drained();
     this.client.release();
   }
 
@@ -203,11 +202,7 @@ export class NodeHub implements StreamRouter {
     this.send({ k: 'closed', s: id });
   }
 
-  /** One connection sends every notice, so a stream's notices arrive in the order they were sent. */
   private send(notice: StreamNotice): void {
-    const payload = JSON.stringify(notice);
-    this.sending = this.sending
-      .then(() => this.client.query('select pg_notify($1, $2)', [STREAM_CHANNEL, payload]))
-      .catch((error: unknown) => this.log.error({ err: error }, 'sending a stream notice failed'));
+    this.notices.add(JSON.stringify(notice));
   }
 }
