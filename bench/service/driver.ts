@@ -23,18 +23,18 @@ export interface Account {
 export type Call = 'login' | 'profile' | 'catalogue';
 
 export type Task =
-  /** `connections` loops calling `call` for `ms`, or until `count` calls were made. */
-  | { kind: 'load'; url: string; call: Call; connections: number; ms?: number; count?: number; accounts: Account[]; token: string; first: number }
+  /** `connections` loops calling `call` for `ms`. */
+  | { kind: 'load'; url: string; call: Call; connections: number; ms: number; accounts: Account[]; token: string; first: number }
   /** One stream per token, a question on each as soon as it opens. */
-  | { kind: 'streams'; url: string; tokens: string[]; first: number };
+  | { kind: 'streams'; url: string; tokens: string[]; first: number }
+  /** Registers `count` members, numbered from `first`, over `connections` at once, and logs each in. */
+  | { kind: 'register'; url: string; count: number; first: number; connections: number };
 
 export interface LoadResult {
   latencies: number[];
   failed: number;
   /** What the first failed call said. */
   failure: string;
-  /** Access tokens the logins gave. */
-  tokens: string[];
   cpuMs: number;
   wallMs: number;
 }
@@ -44,6 +44,14 @@ export interface StreamsResult {
   /** From each question to its answer's first chunk. */
   firsts: number[];
   failure: string;
+  cpuMs: number;
+  wallMs: number;
+}
+
+export interface RegisterResult {
+  accounts: Account[];
+  /** Each account's session, in the same order. */
+  tokens: string[];
   cpuMs: number;
   wallMs: number;
 }
@@ -66,7 +74,6 @@ async function measured<T>(work: () => Promise<T>): Promise<T & { cpuMs: number;
 function load(task: Extract<Task, { kind: 'load' }>) {
   const { url, accounts } = task;
   const auth = { Authorization: CLIENT_AUTH, 'Blade-Auth': `bearer ${task.token}` };
-  const tokens: string[] = [];
   // Logins go round the accounts, each process from its own place, so one account's lock on many tries stays out of the figures.
   let turn = task.first;
   const calls: Record<Call, () => Promise<true | string>> = {
@@ -74,10 +81,8 @@ function load(task: Extract<Task, { kind: 'load' }>) {
       const { phone, password } = accounts[turn++ % accounts.length];
       const body = new URLSearchParams({ account: phone, password, grantType: 'password' }).toString();
       const res = await fetch(`${url}/blade-auth/token`, { method: 'POST', headers: { Authorization: CLIENT_AUTH, 'content-type': 'application/x-www-form-urlencoded' }, body });
-      const answer = (await res.json()) as { code: number; msg: string; data: { accessToken: string } };
-      if (answer.code !== 200) return `${answer.code} ${answer.msg}`;
-      tokens.push(answer.data.accessToken);
-      return true;
+      const answer = (await res.json()) as { code: number; msg: string };
+      return answer.code === 200 || `${answer.code} ${answer.msg}`;
     },
     profile: async () => envelopeOk(await fetch(`${url}/orvane/member/my`, { headers: auth })),
     catalogue: async () => {
@@ -90,12 +95,10 @@ function load(task: Extract<Task, { kind: 'load' }>) {
     const latencies: number[] = [];
     let failed = 0;
     let failure = '';
-    const end = performance.now() + (task.ms ?? Infinity);
-    let left = task.count ?? Infinity;
+    const end = performance.now() + task.ms;
     await Promise.all(
       Array.from({ length: task.connections }, async () => {
-        while (performance.now() < end && left > 0) {
-          left -= 1;
+        while (performance.now() < end) {
           const at = performance.now();
           const ok = await once().catch((error: unknown) => String(error));
           latencies.push(performance.now() - at);
@@ -106,7 +109,7 @@ function load(task: Extract<Task, { kind: 'load' }>) {
         }
       }),
     );
-    return { latencies, failed, failure, tokens };
+    return { latencies, failed, failure };
   });
 }
 
@@ -168,6 +171,58 @@ function streams({ url, tokens, first }: Extract<Task, { kind: 'streams' }>) {
   });
 }
 
+/** The envelope's data; anything but success throws, naming the call. */
+async function data<T>(url: string, path: string, init: { form?: Record<string, string>; json?: unknown } = {}): Promise<T> {
+  const headers: Record<string, string> = { Authorization: CLIENT_AUTH };
+  let body: string | undefined;
+  if (init.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    body = new URLSearchParams(init.form).toString();
+  } else if (init.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(init.json);
+  }
+  const res = await fetch(url + path, { method: body === undefined ? 'GET' : 'POST', headers, body });
+  const answer = (await res.json()) as { code: number; msg: string; data: T };
+  if (answer.code !== 200) throw new Error(`${path} answered ${answer.code} ${answer.msg}`);
+  return answer.data;
+}
+
+/** As the registration screen does it: a code by SMS (read from the dev outbox), the account, a login. */
+function register({ url, count, first, connections }: Extract<Task, { kind: 'register' }>) {
+  return measured(async () => {
+    const accounts: Account[] = [];
+    const tokens: string[] = [];
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: Math.min(connections, count) }, async () => {
+        while (next < count) {
+          const i = next++;
+          const phone = `13${String(first + i).padStart(9, '0')}`;
+          const password = 'secret-123456';
+          await data(url, '/blade-resource/sms/endpoint/send', { form: { phone, type: '1' } });
+          const [sent] = await data<{ code: string }[]>(url, `/dev/sms-outbox?phone=${phone}`);
+          await data(url, '/orvane/member/register', { json: { phone, code: sent.code, password } });
+          const login = await data<{ accessToken: string }>(url, '/blade-auth/token', { form: { account: phone, password, grantType: 'password' } });
+          accounts[i] = { phone, password };
+          tokens[i] = login.accessToken;
+        }
+      }),
+    );
+    return { accounts, tokens };
+  });
+}
+
+const run = (task: Task): Promise<unknown> => (task.kind === 'load' ? load(task) : task.kind === 'streams' ? streams(task) : register(task));
+
+/** What a task that failed answers instead of its result. */
+export interface Failed {
+  error: string;
+}
+
 process.on('message', (task: Task) => {
-  void (task.kind === 'load' ? load(task) : streams(task)).then((result) => process.send?.(result));
+  void run(task).then(
+    (result) => process.send?.(result),
+    (error: unknown) => process.send?.({ error: String(error) } satisfies Failed),
+  );
 });

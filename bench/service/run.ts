@@ -14,8 +14,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { freePort } from '../../e2e/support/server';
-import { registerMember, type Member } from '../../e2e/support/session';
-import type { Account, Call, LoadResult, StreamsResult, Task } from './driver';
+import type { Call, Failed, LoadResult, RegisterResult, StreamsResult, Task } from './driver';
 
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 const CONNECTIONS = 50;
@@ -177,9 +176,10 @@ function startDrivers() {
             const driver = drivers[i];
             const onExit = () => reject(new Error('a load process ended'));
             driver.once('exit', onExit);
-            driver.once('message', (result) => {
+            driver.once('message', (result: T | Failed) => {
               driver.off('exit', onExit);
-              resolve(result as T);
+              if (typeof result === 'object' && result !== null && 'error' in result) reject(new Error(`a load process failed: ${result.error}`));
+              else resolve(result);
             });
             driver.send(task);
           }),
@@ -237,34 +237,46 @@ async function measureCell(cell: Cell, n: number, drivers: ReturnType<typeof sta
   const service = await startService(cell, n);
   const rows: Row[] = [];
   try {
-    const members: Member[] = [];
-    for (let i = 0; i < MEMBERS; i += 1) members.push(await registerMember(service.url));
-    const accounts: Account[] = members.map(({ phone, password }) => ({ phone, password }));
-    const tokens: string[] = [];
-    const loadTasks = (call: Call, limit: { ms: number } | { count: number }): Task[] => {
-      const counts = 'count' in limit ? shares(limit.count) : [];
-      return shares(CONNECTIONS).map((connections, i) => ({
+    // Members registered so far, each with one session; the stream levels ask as that many members.
+    const accounts: RegisterResult['accounts'] = [];
+    const sessions: string[] = [];
+    const registerUpTo = async (count: number) => {
+      let first = accounts.length;
+      const results = await drivers.run<RegisterResult>(
+        shares(count - accounts.length).map((share) => {
+          const task: Task = { kind: 'register', url: service.url, count: share, first, connections: Math.ceil(CONNECTIONS / DRIVERS) };
+          first += share;
+          return task;
+        }),
+      );
+      for (const result of results) {
+        accounts.push(...result.accounts);
+        sessions.push(...result.tokens);
+      }
+    };
+    await registerUpTo(MEMBERS);
+    const logins = accounts.slice(0, MEMBERS);
+    const loadTasks = (call: Call): Task[] =>
+      shares(CONNECTIONS).map((connections, i) => ({
         kind: 'load',
         url: service.url,
         call,
         connections,
-        ...('count' in limit ? { count: counts[i] ?? 0 } : limit),
-        accounts,
-        token: members[0].token,
+        ms: PHASE_MS,
+        accounts: logins,
+        token: sessions[0],
         first: i * Math.ceil(MEMBERS / DRIVERS),
       }));
-    };
     const calls: [Call, string][] = [
       ['login', 'login'],
       ['profile', 'profile'],
       ['catalogue', 'catalogue (3 calls)'],
     ];
     for (const [call, name] of calls) {
-      const seen = await observe<LoadResult>(service.pid, drivers.run, loadTasks(call, { ms: PHASE_MS }));
+      const seen = await observe<LoadResult>(service.pid, drivers.run, loadTasks(call));
       const latencies = seen.results.flatMap((result) => result.latencies).sort((a, b) => a - b);
       const failed = seen.results.reduce((sum, result) => sum + result.failed, 0);
       const wallS = Math.max(...seen.results.map((result) => result.wallMs)) / 1000;
-      tokens.push(...seen.results.flatMap((result) => result.tokens));
       rows.push({
         cell,
         load: name,
@@ -277,15 +289,10 @@ async function measureCell(cell: Cell, n: number, drivers: ReturnType<typeof sta
       });
     }
     for (const level of STREAM_LEVELS) {
-      // One stream per session: more logins when the timed ones gave too few.
-      if (tokens.length < level) {
-        const more = await drivers.run<LoadResult>(loadTasks('login', { count: level - tokens.length }));
-        tokens.push(...more.flatMap((result) => result.tokens));
-      }
-      if (tokens.length < level) break;
+      await registerUpTo(level);
       let from = 0;
       const tasks: Task[] = shares(level).map((count) => {
-        const task: Task = { kind: 'streams', url: service.url, tokens: tokens.slice(from, from + count), first: from };
+        const task: Task = { kind: 'streams', url: service.url, tokens: sessions.slice(from, from + count), first: from };
         from += count;
         return task;
       });
