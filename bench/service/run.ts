@@ -5,7 +5,8 @@
  * and with 4. Prints one table. Loopback only; every phase ends by itself.
  * Run: npx tsx bench/service/run.ts (SQLite only), or sh bench/service/pg.sh (the whole matrix);
  * CELLS=sqlite:1,postgres:4 picks cells, DRIVERS the number of load-generating processes,
- * SERVICE_REF=<commit> measures the service as it was at that commit (to compare before and after).
+ * SERVICE_REF=<commit> measures the service as it was at that commit (to compare before and after),
+ * SERVICE_PROFILE=<dir> has every service process write a CPU profile there when it stops.
  */
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -27,15 +28,15 @@ const TICKS_PER_S = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf
 const baseUrl = process.env.DATABASE_URL;
 
 /** The service's entry: today's, or the one of SERVICE_REF taken out of git under dist/ (where the packages resolve). */
-function serviceEntry(): { main: string; version: string } {
+function serviceEntry(): { main: string; version: string; remove(): void } {
   const ref = process.env.SERVICE_REF;
-  if (!ref) return { main: join(root, 'server', 'src', 'main.ts'), version: 'the working tree' };
+  if (!ref) return { main: join(root, 'server', 'src', 'main.ts'), version: 'the working tree', remove: () => {} };
   const commit = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], { cwd: root, encoding: 'utf8' }).trim();
   const dir = join(root, 'dist', `service-${commit}`);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   execFileSync('tar', ['-x', '-C', dir], { input: execFileSync('git', ['archive', commit, 'server'], { cwd: root, maxBuffer: 1 << 30 }) });
-  return { main: join(dir, 'server', 'src', 'main.ts'), version: `commit ${commit.slice(0, 10)}` };
+  return { main: join(dir, 'server', 'src', 'main.ts'), version: `commit ${commit.slice(0, 10)}`, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 const entry = serviceEntry();
 
@@ -119,7 +120,8 @@ async function startService(cell: Cell, n: number) {
   const database = await databaseFor(cell, dir, n);
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', entry.main], {
+  const profile = process.env.SERVICE_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.SERVICE_PROFILE}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', entry.main], {
     cwd: root,
     env: {
       ...process.env,
@@ -338,6 +340,7 @@ try {
   for (const [n, cell] of cells().entries()) rows.push(...(await measureCell(cell, n, drivers)));
 } finally {
   drivers.stop();
+  entry.remove();
 }
 console.log(`the service of ${entry.version}; ${CONNECTIONS} connections for ${PHASE_MS / 1000} s per call; ${DRIVERS} load processes; ${readdirSync('/sys/bus/cpu/devices').length} cores`);
 const cellsOf = rows.map((row) => columns.map(([, value]) => value(row)));
