@@ -70,12 +70,30 @@ function procStats(): ProcStat[] {
     try {
       // The fields after the command name, which may itself hold spaces and parentheses.
       const fields = readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1].split(' ');
-      stats.push({ pid: Number(name), ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) });
+      // Its own CPU and that of its children that have ended (PostgreSQL's backends come and go).
+      const ticks = fields.slice(11, 15).reduce((sum, field) => sum + Number(field), 0);
+      stats.push({ pid: Number(name), ppid: Number(fields[1]), ticks });
     } catch {
       // The process ended while the list was read.
     }
   }
   return stats;
+}
+
+/** The PostgreSQL server listening on the URL's port, and its backends; none for SQLite. */
+function databaseServer(url: string): number | null {
+  if (!url.startsWith('postgres')) return null;
+  const port = new URL(url).port || '5432';
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const args = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0');
+      if (args.some((arg) => /(^|\/)postgres$/.test(arg)) && args.includes('-p') && args[args.indexOf('-p') + 1] === port) return Number(name);
+    } catch {
+      // The process ended while the list was read.
+    }
+  }
+  return null;
 }
 
 /** The process and everything it started. */
@@ -162,7 +180,7 @@ async function startService(cell: Cell, n: number) {
     await database.drop();
     rmSync(dir, { recursive: true, force: true });
   };
-  return { url, pid, stop };
+  return { url, pid, databasePid: databaseServer(database.url), stop };
 }
 
 /** The load-generating processes, each running one task at a time. */
@@ -199,13 +217,19 @@ interface Observed<T> {
   peakMb: number;
   /** Cores the service's processes kept busy on average. */
   serviceCores: number;
+  /** The same for the PostgreSQL server. */
+  databaseCores?: number;
   /** The busiest load process's CPU, in % of one core. */
   driverPct: number;
 }
 
-/** Runs the tasks on the load processes while watching the service's processes. */
-async function observe<T extends { cpuMs: number; wallMs: number }>(pid: number, run: (tasks: Task[]) => Promise<T[]>, tasks: Task[]): Promise<Observed<T>> {
-  const ticks = () => tree(pid).reduce((sum, stat) => sum + stat.ticks, 0);
+/** Runs the tasks on the load processes while watching the service's processes and the database's. */
+async function observe<T extends { cpuMs: number; wallMs: number }>(
+  { pid, databasePid }: { pid: number; databasePid: number | null },
+  run: (tasks: Task[]) => Promise<T[]>,
+  tasks: Task[],
+): Promise<Observed<T>> {
+  const ticks = () => [pid, databasePid].map((root) => (root === null ? 0 : tree(root).reduce((sum, stat) => sum + stat.ticks, 0)));
   let peakMb = 0;
   const sample = () => (peakMb = Math.max(peakMb, tree(pid).reduce((sum, stat) => sum + rssMb(stat.pid), 0)));
   const sampler = setInterval(sample, 250);
@@ -214,10 +238,11 @@ async function observe<T extends { cpuMs: number; wallMs: number }>(pid: number,
   const results = await run(tasks);
   const seconds = (performance.now() - started) / 1000;
   const after = ticks();
+  const cores = (i: number) => (after[i] - before[i]) / TICKS_PER_S / seconds;
   clearInterval(sampler);
   sample();
   const driverPct = Math.max(...results.map((result) => (100 * result.cpuMs) / result.wallMs));
-  return { results, peakMb, serviceCores: (after - before) / TICKS_PER_S / seconds, driverPct };
+  return { results, peakMb, serviceCores: cores(0), ...(databasePid === null ? {} : { databaseCores: cores(1) }), driverPct };
 }
 
 interface Row {
@@ -231,6 +256,7 @@ interface Row {
   firstP99?: number;
   peakMb: number;
   serviceCores: number;
+  databaseCores?: number;
   driverPct: number;
   failure: string;
 }
@@ -275,7 +301,7 @@ async function measureCell(cell: Cell, n: number, drivers: ReturnType<typeof sta
       ['catalogue', 'catalogue (3 calls)'],
     ];
     for (const [call, name] of calls) {
-      const seen = await observe<LoadResult>(service.pid, drivers.run, loadTasks(call));
+      const seen = await observe<LoadResult>(service, drivers.run, loadTasks(call));
       const latencies = seen.results.flatMap((result) => result.latencies).sort((a, b) => a - b);
       const failed = seen.results.reduce((sum, result) => sum + result.failed, 0);
       const wallS = Math.max(...seen.results.map((result) => result.wallMs)) / 1000;
@@ -298,7 +324,7 @@ async function measureCell(cell: Cell, n: number, drivers: ReturnType<typeof sta
         from += count;
         return task;
       });
-      const seen = await observe<StreamsResult>(service.pid, drivers.run, tasks);
+      const seen = await observe<StreamsResult>(service, drivers.run, tasks);
       const firsts = seen.results.flatMap((result) => result.firsts).sort((a, b) => a - b);
       const whole = seen.results.reduce((sum, result) => sum + result.whole, 0);
       rows.push({
@@ -331,6 +357,7 @@ const columns: [string, (row: Row) => string][] = [
   ['first chunk p99 ms', (row) => whole(row.firstP99)],
   ['peak RSS MB, all processes', (row) => whole(row.peakMb)],
   ['service CPU, cores', (row) => row.serviceCores.toFixed(1)],
+  ['PostgreSQL CPU, cores', (row) => row.databaseCores?.toFixed(1) ?? ''],
   ['busiest load process CPU %', (row) => whole(row.driverPct)],
 ];
 
