@@ -13,7 +13,15 @@ export function formatChinaTime(epochMs: number): string {
   return new Date(epochMs + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** Building a formatter costs far more than using one, and the profile asks for the day on every call. */
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** "YYYY-MM-DD" of the moment's calendar day in the given IANA time zone. */
 export function calendarDay(epochMs: number, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(epochMs);
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dayFormats.set(timeZone, format);
+  }
+  return format.format(epochMs);
 }

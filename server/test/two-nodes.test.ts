@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { NodeHub, STREAM_CHANNEL } from '../src/modules/chat/node-hub.js';
+import { packNotices } from '../src/modules/chat/notices.js';
 import { STREAM_GONE } from '../src/modules/chat/routes.js';
 import { hashToken, issueToken } from '../src/modules/auth/tokens.js';
 import { createMember } from '../src/modules/member/members.js';
@@ -138,7 +139,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two nodes on one PostgreSQL', (
   it('keeps a stream when the notice that an older one of the token replaced its own comes late', async () => {
     const token = await newToken(907);
     const stream = await openStream(ctx, proxy.base, token);
-    const late = JSON.stringify({ k: 'replace', s: 'an-older-stream', t: await tokenIdOf(token) });
+    const [late] = packNotices([JSON.stringify({ k: 'replace', s: 'an-older-stream', t: await tokenIdOf(token) })], () => 1);
     await sql`select pg_notify(${STREAM_CHANNEL}, ${late})`.execute(ctx.database.db);
     expect((await ask(token, '还是这条')).code).toBe(200);
     expect(answerText(await stream.events.rest())).toBe('答：还是这条');

@@ -4,6 +4,7 @@ import { sql, type Kysely } from 'kysely';
 import type pg from 'pg';
 import type { Database } from '../../db/types.js';
 import type { TokenUsage } from './model.js';
+import { NoticeBatcher, notifyAll, unpackNotices } from './notices.js';
 import { ChatStream, type AnswerStream, type ClaimedStream, type EventSink, type StreamRouter } from './stream.js';
 
 /** The one channel every node listens on; each notice names the stream it is about. */
@@ -33,14 +34,9 @@ export type StreamNotice =
 const KINDS = new Set(['chunk', 'tokens', 'done', 'close', 'closed', 'replace']);
 
 /** Only our own nodes write to the channel; anything else on it is dropped. */
-export function readNotice(payload: string | undefined): StreamNotice | null {
-  try {
-    const notice: unknown = JSON.parse(payload ?? '');
-    if (typeof notice !== 'object' || notice === null || !('k' in notice) || !('s' in notice)) return null;
-    return KINDS.has(String(notice.k)) && typeof notice.s === 'string' ? (notice as StreamNotice) : null;
-  } catch {
-    return null;
-  }
+export function readNotice(notice: unknown): StreamNotice | null {
+  if (typeof notice !== 'object' || notice === null || !('k' in notice) || !('s' in notice)) return null;
+  return KINDS.has(String(notice.k)) && typeof notice.s === 'string' ? (notice as StreamNotice) : null;
 }
 
 /** Splits an answer's text so each piece fits one notice. */
@@ -118,7 +114,11 @@ export class NodeHub implements StreamRouter {
   private readonly cut = new Set<string>();
   /** The connection that listens and sends every notice; null while it is being replaced. */
   private client: pg.PoolClient | null = null;
-  private sending: Promise<unknown> = Promise.resolve();
+  /** One connection sends every notice, so a stream's notices arrive in the order they were sent. */
+  private readonly notices = new NoticeBatcher((payloads) =>
+    // While the channel is down notices are dropped: what they would have told is settled when it breaks.
+    this.client ? notifyAll(this.client, STREAM_CHANNEL, payloads).catch((error: unknown) => this.log.error({ err: error }, 'sending stream notices failed')) : Promise.resolve(),
+  );
   private stopped = false;
   private readonly id = randomUUID();
   private beating: NodeJS.Timeout | undefined;
@@ -171,7 +171,7 @@ export class NodeHub implements StreamRouter {
     client.on('error', (error) => this.lose(client, error));
     client.on('end', () => this.lose(client));
     client.on('notification', (message) => {
-      if (message.channel === STREAM_CHANNEL) this.receive(readNotice(message.payload));
+      if (message.channel === STREAM_CHANNEL) for (const notice of unpackNotices(message.payload)) this.receive(readNotice(notice));
     });
     try {
       await client.query(`listen ${STREAM_CHANNEL}`);
@@ -291,7 +291,7 @@ export class NodeHub implements StreamRouter {
     this.held.clear();
     await this.db.deleteFrom('chat_streams').where('node_id', '=', this.id).execute();
     await this.db.deleteFrom('nodes').where('id', '=', this.id).execute();
-    await this.sending;
+    await this.notices.drained();
     // Destroyed rather than pooled, so it stops listening.
     this.client?.release(true);
     this.client = null;
@@ -337,12 +337,7 @@ export class NodeHub implements StreamRouter {
     this.send({ k: 'closed', s: id });
   }
 
-  /** One connection sends every notice, so a stream's notices arrive in the order they were sent. */
   private send(notice: StreamNotice): void {
-    const payload = JSON.stringify(notice);
-    // While the channel is down notices are dropped: what they would have told is settled when it breaks.
-    this.sending = this.sending
-      .then(() => this.client?.query('select pg_notify($1, $2)', [STREAM_CHANNEL, payload]))
-      .catch((error: unknown) => this.log.error({ err: error }, 'sending a stream notice failed'));
+    this.notices.add(JSON.stringify(notice));
   }
 }
