@@ -46,6 +46,20 @@ describe('sanitised blocks and the answer view', () => {
     expect(firstNode).not.toBeNull();
   });
 
+  it('replaces only the finished blocks a later reference definition changes, keeping the nodes of the others', () => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const container = document.createElement('div');
+    const view = createAnswerView(container);
+    const text = 'Uses [a].\n\nNo links.\n\nNone here either.\n\nUses [a] too.\n\nTail';
+    view.show(renderer.update(text, true));
+    const finished = () => Array.from(container.firstElementChild?.children ?? []);
+    const before = finished();
+    const answer = renderer.update(`${text}\n\n[a]: /a`, true);
+    view.show(answer);
+    expect(Array.from(container.children, (part) => part.innerHTML).join('')).toBe(answer.html);
+    expect(finished().slice(0, before.length).map((element) => before.includes(element))).toEqual([false, true, true, false]);
+  });
+
   it.each([
     ['a language name that tries to close the attribute', '```"><img src=x onerror=alert(1)>\nx\n```'],
     ['a script link', '[click](javascript:alert(1)) and <img src=x onerror=alert(1)>'],

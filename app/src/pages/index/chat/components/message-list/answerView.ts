@@ -33,8 +33,8 @@ function appendedCode(before: string, after: string): string | undefined {
  * Keeps a rendered answer in a container: the finished blocks in one element, the last, growing
  * block in another. Replacing the whole HTML on every tick would make the browser parse and lay
  * out the entire answer again; this way a tick touches only the tail's element, and the layout of
- * the finished part is reused. Blocks only change at the end while an answer grows, so they are
- * matched by position. Inside a growing fence, a tick only appends to the code's text. With a colourer, the fences of a block are coloured once it is final, and
+ * the finished part is reused. Blocks are matched by position, and only those that changed are
+ * replaced. Inside a growing fence, a tick only appends to the code's text. With a colourer, the fences of a block are coloured once it is final, and
  * those of the tail once the answer stops growing.
  */
 export function createAnswerView(container: HTMLElement, colourer?: CodeColourer): AnswerView {
@@ -44,24 +44,32 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
   const tail = doc.createElement('div');
   tail.className = 'answer-tail';
   container.replaceChildren(finished, tail);
-  let shown: ShownBlock[] = [];
+  const shown: ShownBlock[] = [];
   let tailHtml = '';
   let tailColoured = false;
+
+  /** Where a block at `index` goes: before the first node of a later block shown, or at the end. */
+  const anchorAfter = (index: number): ChildNode | null => {
+    for (let i = index + 1; i < shown.length; i += 1) if (shown[i].nodes.length > 0) return shown[i].nodes[0];
+    return null;
+  };
 
   return {
     show({ blocks, typing }) {
       const last = blocks.length - 1;
-      let kept = 0;
-      while (kept < last && same(shown[kept], blocks[kept])) kept += 1;
-      for (let i = kept; i < shown.length; i += 1) shown[i].nodes.forEach((node) => node.remove());
-      shown = shown.slice(0, kept);
-      for (let i = kept; i < last; i += 1) {
+      for (let i = Math.max(last, 0); i < shown.length; i += 1) shown[i].nodes.forEach((node) => node.remove());
+      shown.length = Math.min(shown.length, Math.max(last, 0));
+      // Only the blocks that changed are replaced, in place: the others keep their nodes and layout.
+      for (let i = 0; i < last; i += 1) {
+        if (same(shown[i], blocks[i])) continue;
         const { key, html } = blocks[i];
         const template = doc.createElement('template');
         template.innerHTML = html;
-        shown.push({ key, html, nodes: Array.from(template.content.childNodes) });
+        const block = { key, html, nodes: Array.from(template.content.childNodes) };
         colourer?.colour(template.content);
-        finished.append(template.content);
+        finished.insertBefore(template.content, anchorAfter(i));
+        shown[i]?.nodes.forEach((node) => node.remove());
+        shown[i] = block;
       }
       const html = last >= 0 ? blocks[last].html : '';
       const added = html !== tailHtml ? appendedCode(tailHtml, html) : undefined;
