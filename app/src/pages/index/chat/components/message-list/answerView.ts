@@ -1,5 +1,6 @@
 import type { AnswerBlock, RenderedAnswer } from './blockRenderer';
 import type { CodeColourer } from './codeColours';
+import { FENCE_END } from './markdown';
 
 export interface AnswerView {
   /** Brings the container up to `answer`, touching only the blocks that changed. */
@@ -13,7 +14,6 @@ interface ShownBlock extends AnswerBlock {
 const same = (shown: ShownBlock | undefined, block: AnswerBlock): boolean =>
   shown !== undefined && shown.key === block.key && shown.html === block.html;
 
-const FENCE_END = '</code></pre></div>\n';
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', nbsp: '\u00a0' };
 
 /**

@@ -1,6 +1,6 @@
 import type { MarkdownIt, Token } from 'markdown-it';
 import { scanCode, type CodeScan } from '@/tools/isInCode';
-import { appendCursor, fenceClosed, type AnswerEnv, type Lookup } from './markdown';
+import { FENCE_END, appendCursor, fenceClosed, type AnswerEnv, type Lookup } from './markdown';
 import { sanitizeHtml } from './safeHtml';
 
 export interface AnswerBlock {
@@ -39,6 +39,16 @@ interface Cut {
   token: number;
 }
 
+/** A tail that is one unclosed fence at the top level, as last shown: text added to it only adds code. */
+interface GrowingFence {
+  /** Where its code ended when it was shown, and where the text's last line started. */
+  end: number;
+  lastLine: number;
+  /** The fence's marker character; three of them in a row may close it. */
+  marker: string;
+  html: string;
+}
+
 const EMPTY: RenderedAnswer = { blocks: [], html: '', typing: false };
 const TAIL_KEY = 'tail';
 
@@ -52,6 +62,17 @@ function usesOf(lookups: readonly Lookup[], table: References): Map<string, stri
   const uses = new Map<string, string>();
   for (const { label } of lookups) uses.set(label, entryOf(table, label));
   return uses;
+}
+
+const lastLineStart = (text: string): number => Math.max(text.lastIndexOf('\n'), text.lastIndexOf('\r')) + 1;
+
+// An unfinished last line of only spaces and tabs is not part of a fence's code yet.
+const BLANK_SO_FAR = /^[ \t]+$/;
+
+/** Where the code of a fence that runs to the end of `text` ends. */
+function codeEnd(text: string): number {
+  const last = lastLineStart(text);
+  return BLANK_SO_FAR.test(text.slice(last)) ? last : text.length;
 }
 
 const isBlankOrIndent = (code: number): boolean => code === 0x20 || code === 0x09;
@@ -107,8 +128,10 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   let codeScan: CodeScan | undefined;
   let nextKey = 0;
   let finished: { text: string; answer: RenderedAnswer } | undefined;
+  let growing: GrowingFence | undefined;
 
   const reset = (): void => {
+    growing = undefined;
     stable = [];
     stableEnd = 0;
     stableHtml = '';
@@ -206,10 +229,38 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     return { tokens, env, fromToken };
   };
 
+  /**
+   * The tail's HTML when text was only added to the code of a growing fence: the added code is
+   * escaped and sanitised on its own (in an element, so it is written as inside the fence) instead
+   * of the whole tail being converted again. Undefined when the added text could end the fence.
+   */
+  const grownFence = (text: string): string | undefined => {
+    if (!growing || text.charCodeAt(growing.lastLine - 1) === 0x0d) return undefined;
+    if (/[\0\r]/.test(text.slice(growing.lastLine)) || text.includes(growing.marker.repeat(3), growing.lastLine)) return undefined;
+    const end = codeEnd(text);
+    const code = sanitizeHtml(`<code>${md.utils.escapeHtml(text.slice(growing.end, end))}</code>`);
+    const html = growing.html.slice(0, -FENCE_END.length) + code.slice('<code>'.length, -'</code>'.length) + FENCE_END;
+    growing = { ...growing, end, lastLine: lastLineStart(text), html };
+    return html;
+  };
+
+  /** The tail as a growing fence, when it is one unclosed fence that opens the tail at its first column. */
+  const fenceTail = (text: string, tokens: Token[], html: string): GrowingFence | undefined => {
+    const [token] = tokens;
+    if (tokens.length !== 1 || token.type !== 'fence' || fenceClosed(token) || !html.endsWith(FENCE_END)) return undefined;
+    if (text[stableEnd] !== token.markup[0]) return undefined;
+    return { end: codeEnd(text), lastLine: lastLineStart(text), marker: token.markup[0], html };
+  };
+
   const typed = (text: string): RenderedAnswer => {
-    const { tokens, env, fromToken } = advance(text, true);
     const scan = scanCode(text, codeScan);
     codeScan = scan.checkpoint;
+    const grown = scan.inCode ? grownFence(text) : undefined;
+    if (grown !== undefined) {
+      return { blocks: [...stable, { key: TAIL_KEY, html: grown }], html: stableHtml + grown, typing: true };
+    }
+    growing = undefined;
+    const { tokens, env, fromToken } = advance(text, true);
     const tailHtml = render(tokens.slice(fromToken), env);
     const withCursor = !scan.inCode;
     let lastShown = stable.length - 1;
@@ -222,11 +273,13 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       return { blocks, html: blocks.map((block) => block.html).join(''), typing: true };
     }
     const last: AnswerBlock = { key: TAIL_KEY, html: sanitizeHtml(withCursor ? appendCursor(tailHtml) : tailHtml) };
+    growing = fenceTail(text, tokens.slice(fromToken), last.html);
     return { blocks: [...stable, last], html: stableHtml + last.html, typing: true };
   };
 
   const whole = (text: string): RenderedAnswer => {
     if (finished?.text === text) return finished.answer;
+    growing = undefined;
     const { tokens, env } = advance(text, false);
     const table = env.references ?? {};
     const blocks: AnswerBlock[] = stable.map((block) =>

@@ -33,6 +33,9 @@ const FUZZY_TLDS = ['com', 'net', 'org', 'edu', 'gov', 'cn', 'io'];
 export const PLAIN_LABEL = 'text';
 export const COPY_CODE = '复制代码';
 
+/** How a code frame's HTML ends, right after its code. */
+export const FENCE_END = '</code></pre></div>\n';
+
 /** A code block in its frame: a header with the language and the copy button, then the code, which scrolls sideways. */
 function codeFrame(label: string, code: string): string {
   const head = `<div class="code-block__head"><span class="code-block__lang">${label}</span><button type="button" class="code-block__copy">${COPY_CODE}</button></div>`;
