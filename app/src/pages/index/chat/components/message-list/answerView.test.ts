@@ -46,6 +46,16 @@ describe('sanitised blocks and the answer view', () => {
     expect(firstNode).not.toBeNull();
   });
 
+  it('sanitises the blocks a late reference definition converts again, together, as the whole would be', () => {
+    const text = 'See [a] and [b].\n\nAnd [a] "quoted" <b>x</b>.\n\n- [b] in a list\n\nTail [a].\n\n[a]: https://example.com/a "A & <B>"\n[b]: javascript:alert(1)\n\nEnd.\n';
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const reference = createAnswerMarkdown();
+    for (let end = 1; end <= text.length; end += 1) {
+      const prefix = text.slice(0, end);
+      expect(renderer.update(prefix, true).html).toBe(renderAnswer(reference, prefix, true));
+    }
+  });
+
   it('replaces only the finished blocks a later reference definition changes, keeping the nodes of the others', () => {
     const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
     const container = document.createElement('div');

@@ -75,6 +75,14 @@ function codeEnd(text: string): number {
   return BLANK_SO_FAR.test(text.slice(last)) ? last : text.length;
 }
 
+// Markup the converter never writes (it escapes all text and attributes), which the sanitiser keeps as it is.
+const CUT = '<span class="answer-cut"></span>';
+
+/** Sanitises several blocks' HTML in one pass: each pass costs the sanitiser a new document. */
+function sanitizeEach(htmls: readonly string[]): string[] {
+  return htmls.length === 1 ? [sanitizeHtml(htmls[0])] : sanitizeHtml(htmls.join(CUT)).split(CUT);
+}
+
 const isBlankOrIndent = (code: number): boolean => code === 0x20 || code === 0x09;
 
 // An unfinished last line that may still become a list item could yet continue the list before it.
@@ -159,32 +167,37 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     return found;
   };
 
-  /** A final block converted on its own with `table`, as a new object. */
-  const convert = (src: string, table: References, typing: boolean, key: string): StableBlock => {
-    const env: AnswerEnv = { typing, references: { ...table }, lookups: [] };
-    const tokens = md.parse(src, env);
-    return {
-      key,
-      html: sanitizeHtml(render(tokens, env)),
+  /** Final blocks converted again, each on its own with `table`, as new objects. */
+  const convertAll = (srcs: readonly string[], table: References, typing: boolean, prefix: string): StableBlock[] => {
+    const parsed = srcs.map((src) => {
+      const env: AnswerEnv = { typing, references: { ...table }, lookups: [] };
+      return { src, env, tokens: md.parse(src, env) };
+    });
+    const htmls = sanitizeEach(parsed.map(({ tokens, env }) => render(tokens, env)));
+    return parsed.map(({ src, env, tokens }, index) => ({
+      key: `${prefix}${nextKey++}`,
+      html: htmls[index],
       src,
       uses: usesOf(env.lookups ?? [], table),
       typingShown: tokens.some((token) => token.type === 'fence' && !fenceClosed(token)),
-    };
+    }));
+  };
+
+  /** `blocks` with those that `pick` chooses converted again with `table`, in one pass of the sanitiser. */
+  const reconverted = (blocks: StableBlock[], pick: (block: StableBlock) => boolean, table: References, typing: boolean, prefix: string): StableBlock[] => {
+    const picked = blocks.filter(pick);
+    if (picked.length === 0) return blocks;
+    const fresh = convertAll(picked.map((block) => block.src), table, typing, prefix);
+    let next = 0;
+    return blocks.map((block) => (next < picked.length && block === picked[next] ? fresh[next++] : block));
   };
 
   /** The final blocks as `table` shows them: only a block whose looked-up entries changed is converted again. */
   const withTable = (table: References): boolean => {
-    let changed = false;
-    stable = stable.map((block) => {
-      for (const [label, entry] of block.uses) {
-        if (entryOf(table, label) !== entry) {
-          changed = true;
-          return convert(block.src, table, true, `b${nextKey++}`);
-        }
-      }
-      return block;
-    });
-    return changed;
+    const stale = (block: StableBlock): boolean => [...block.uses].some(([label, entry]) => entryOf(table, label) !== entry);
+    const before = stable;
+    stable = reconverted(stable, stale, table, true, 'b');
+    return stable !== before;
   };
 
   /** Parses the tail, moves the blocks that became final into `stable`, and returns the tail's tokens. */
@@ -282,10 +295,10 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     growing = undefined;
     const { tokens, env } = advance(text, false);
     const table = env.references ?? {};
-    const blocks: AnswerBlock[] = stable.map((block) =>
-      block.typingShown ? convert(block.src, table, false, `w${nextKey++}`) : block,
-    );
-    blocks.push({ key: TAIL_KEY, html: sanitizeHtml(render(tokens, env)) });
+    const blocks: AnswerBlock[] = [
+      ...reconverted(stable, (block) => block.typingShown, table, false, 'w'),
+      { key: TAIL_KEY, html: sanitizeHtml(render(tokens, env)) },
+    ];
     const answer = { blocks, html: blocks.map((block) => block.html).join(''), typing: false };
     finished = { text, answer };
     return answer;
