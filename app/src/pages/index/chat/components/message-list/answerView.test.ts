@@ -56,6 +56,23 @@ describe('sanitised blocks and the answer view', () => {
     }
   });
 
+  it.each([
+    ['a list', '- first item\n- second item\n- thi', 'rd item', 'li'],
+    ['a table', '| a | b |\n|---|---|\n| 1 | 2 |\n| 3 | 4', ' and more |', 'tr'],
+  ])('keeps the nodes of %s growing in the tail, changing only the text that grew', (_name, text, more, part) => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const container = document.createElement('div');
+    const view = createAnswerView(container);
+    view.show(renderer.update(text, true));
+    const tail = container.lastElementChild;
+    const before = Array.from(tail?.querySelectorAll(part) ?? []);
+    const answer = renderer.update(text + more, true);
+    view.show(answer);
+    const after = Array.from(tail?.querySelectorAll(part) ?? []);
+    expect(tail?.innerHTML).toBe(answer.html);
+    expect(after.map((node) => before.includes(node))).toEqual([true, true, true]);
+  });
+
   it('replaces only the finished blocks a later reference definition changes, keeping the nodes of the others', () => {
     const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
     const container = document.createElement('div');

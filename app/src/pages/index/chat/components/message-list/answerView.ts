@@ -30,11 +30,46 @@ function appendedCode(before: string, after: string): string | undefined {
 }
 
 /**
+ * Brings `parent`'s children up to `next`'s, keeping those that are equal at both ends and going
+ * into the one pair left when both are the same element: a growing list or table changes only at
+ * its end, so its earlier items keep their nodes and layout.
+ */
+function patchChildren(parent: ParentNode, next: ParentNode): void {
+  const old = Array.from(parent.childNodes);
+  const fresh = Array.from(next.childNodes);
+  let start = 0;
+  while (start < old.length && start < fresh.length && old[start].isEqualNode(fresh[start])) start += 1;
+  let end = 0;
+  while (end < old.length - start && end < fresh.length - start && old[old.length - 1 - end].isEqualNode(fresh[fresh.length - 1 - end])) end += 1;
+  const changed = old.slice(start, old.length - end);
+  const added = fresh.slice(start, fresh.length - end);
+  const [one, other] = [changed[0], added[0]];
+  if (changed.length === 1 && added.length === 1 && one instanceof Element && other instanceof Element && sameElement(one, other)) {
+    patchChildren(one, other);
+    return;
+  }
+  const anchor = end > 0 ? old[old.length - end] : null;
+  changed.forEach((node) => node.remove());
+  added.forEach((node) => parent.insertBefore(node, anchor));
+}
+
+/** Both are of one tag with the same attributes, so only their children may differ. */
+function sameElement(one: Element, other: Element): boolean {
+  const names = one.getAttributeNames();
+  return (
+    one.tagName === other.tagName &&
+    names.length === other.getAttributeNames().length &&
+    names.every((name) => one.getAttribute(name) === other.getAttribute(name))
+  );
+}
+
+/**
  * Keeps a rendered answer in a container: the finished blocks in one element, the last, growing
  * block in another. Replacing the whole HTML on every tick would make the browser parse and lay
  * out the entire answer again; this way a tick touches only the tail's element, and the layout of
  * the finished part is reused. Blocks are matched by position, and only those that changed are
- * replaced. Inside a growing fence, a tick only appends to the code's text. With a colourer, the fences of a block are coloured once it is final, and
+ * replaced. Inside a growing fence, a tick only appends to the code's text; otherwise the tail keeps
+ * the nodes that did not change. With a colourer, the fences of a block are coloured once it is final, and
  * those of the tail once the answer stops growing.
  */
 export function createAnswerView(container: HTMLElement, colourer?: CodeColourer): AnswerView {
@@ -79,7 +114,9 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
         code.appendData(added);
         tailHtml = html;
       } else if (html !== tailHtml) {
-        tail.innerHTML = html;
+        const template = doc.createElement('template');
+        template.innerHTML = html;
+        patchChildren(tail, template.content);
         tailHtml = html;
         tailColoured = false;
       }
