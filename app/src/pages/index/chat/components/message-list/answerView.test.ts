@@ -4,7 +4,7 @@ import enRustSql from './fixtures/en-rust-sql.md?raw';
 import mixedLists from './fixtures/mixed-lists.md?raw';
 import { createAnswerView } from './answerView';
 import { createBlockRenderer } from './blockRenderer';
-import { createAnswerMarkdown, renderAnswer } from './markdown';
+import { LINES_PER_GROUP, createAnswerMarkdown, renderAnswer } from './markdown';
 
 const ANSWERS: [string, string][] = [
   ['a Chinese answer with Python', zhPython],
@@ -44,6 +44,28 @@ describe('sanitised blocks and the answer view', () => {
     view.show(finished);
     expect(shownHtml()).toBe(finished.html);
     expect(firstNode).not.toBeNull();
+  });
+
+  it('shows a fence growing over several groups of lines by adding to it, as the sanitised whole', () => {
+    const lines = Array.from({ length: LINES_PER_GROUP * 2 + 5 }, (_, i) => `x${i} = "<${i}>" & \u00a0y`);
+    const text = `Intro.\n\n\`\`\`py\n${lines.join('\n')}\n  \n\`\`\`\n\nAfter.`;
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const reference = createAnswerMarkdown();
+    const container = document.createElement('div');
+    const view = createAnswerView(container);
+    const closing = text.lastIndexOf('```');
+    let code: Element | null = null;
+    for (let end = 1; end <= text.length; end += 7) {
+      const prefix = text.slice(0, end);
+      const answer = renderer.update(prefix, true);
+      expect(answer.html).toBe(renderAnswer(reference, prefix, true));
+      view.show(answer);
+      expect(Array.from(container.children, (part) => part.innerHTML).join('')).toBe(answer.html);
+      // While it grows, the fence's code element stays: the new lines are added to it.
+      code ??= container.querySelector('.answer-tail code');
+      if (code && end < closing) expect(container.querySelector('.answer-tail code')).toBe(code);
+    }
+    expect(code).not.toBeNull();
   });
 
   it('sanitises the blocks a late reference definition converts again, together, as the whole would be', () => {

@@ -1,6 +1,6 @@
 import type { AnswerBlock, RenderedAnswer } from './blockRenderer';
 import type { CodeColourer } from './codeColours';
-import { FENCE_END } from './markdown';
+import { CODE_END } from './markdown';
 
 export interface AnswerView {
   /** Brings the container up to `answer`, touching only the blocks that changed. */
@@ -21,10 +21,10 @@ const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"'
  * it; none when the tail changed in any other way.
  */
 function appendedCode(before: string, after: string): string | undefined {
-  if (!before.endsWith(FENCE_END) || !after.endsWith(FENCE_END) || after.length <= before.length) return undefined;
-  const kept = before.length - FENCE_END.length;
+  if (!before.endsWith(CODE_END) || !after.endsWith(CODE_END) || after.length <= before.length) return undefined;
+  const kept = before.length - CODE_END.length;
   if (before.charCodeAt(kept - 1) === 0x3e || after.slice(0, kept) !== before.slice(0, kept)) return undefined;
-  const added = after.slice(kept, after.length - FENCE_END.length);
+  const added = after.slice(kept, after.length - CODE_END.length);
   if (added.includes('<') || /&(?!(?:amp|lt|gt|quot|nbsp);)/.test(added)) return undefined;
   return added.replace(/&(amp|lt|gt|quot|nbsp);/g, (_, name: string) => ENTITIES[name]);
 }
@@ -109,7 +109,7 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
       const html = last >= 0 ? blocks[last].html : '';
       const added = html !== tailHtml ? appendedCode(tailHtml, html) : undefined;
       const frame = added === undefined ? null : tail.lastElementChild;
-      const code = frame?.classList.contains('code-block') ? frame.querySelector('code')?.lastChild : undefined;
+      const code = frame?.classList.contains('code-block') ? frame.querySelector('code')?.lastChild?.lastChild : undefined;
       if (added !== undefined && code instanceof Text && !code.nextSibling) {
         code.appendData(added);
         tailHtml = html;

@@ -1,6 +1,6 @@
 import type { MarkdownIt, Token } from 'markdown-it';
 import { scanCode, type CodeScan } from '@/tools/isInCode';
-import { FENCE_END, appendCursor, fenceClosed, type AnswerEnv, type Lookup } from './markdown';
+import { CODE_END, LINES_PER_GROUP, LINE_GROUP_OPEN, appendCursor, fenceClosed, type AnswerEnv, type Lookup } from './markdown';
 import { sanitizeHtml } from './safeHtml';
 
 export interface AnswerBlock {
@@ -47,6 +47,8 @@ interface GrowingFence {
   /** The fence's marker character; three of them in a row may close it. */
   marker: string;
   html: string;
+  /** Line breaks in the code's last group. */
+  lines: number;
 }
 
 const EMPTY: RenderedAnswer = { blocks: [], html: '', typing: false };
@@ -63,6 +65,8 @@ function usesOf(lookups: readonly Lookup[], table: References): Map<string, stri
   for (const { label } of lookups) uses.set(label, entryOf(table, label));
   return uses;
 }
+
+const lineBreaks = (text: string): number => text.split('\n').length - 1;
 
 const lastLineStart = (text: string): number => Math.max(text.lastIndexOf('\n'), text.lastIndexOf('\r')) + 1;
 
@@ -244,25 +248,47 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
 
   /**
    * The tail's HTML when text was only added to the code of a growing fence: the added code is
-   * escaped and sanitised on its own (in an element, so it is written as inside the fence) instead
-   * of the whole tail being converted again. Undefined when the added text could end the fence.
+   * escaped and sanitised on its own (in an element, so it is written as inside the fence) and
+   * put in the last line group and new ones, instead of the whole tail being converted again.
+   * Undefined when the added text could end the fence.
    */
   const grownFence = (text: string): string | undefined => {
     if (!growing || text.charCodeAt(growing.lastLine - 1) === 0x0d) return undefined;
     if (/[\0\r]/.test(text.slice(growing.lastLine)) || text.includes(growing.marker.repeat(3), growing.lastLine)) return undefined;
     const end = codeEnd(text);
-    const code = sanitizeHtml(`<code>${md.utils.escapeHtml(text.slice(growing.end, end))}</code>`);
-    const html = growing.html.slice(0, -FENCE_END.length) + code.slice('<code>'.length, -'</code>'.length) + FENCE_END;
-    growing = { ...growing, end, lastLine: lastLineStart(text), html };
+    let rest = text.slice(growing.end, end);
+    let { lines } = growing;
+    let html = growing.html.slice(0, -CODE_END.length);
+    while (rest !== '') {
+      if (lines === LINES_PER_GROUP) {
+        html += `</span>${LINE_GROUP_OPEN}`;
+        lines = 0;
+      }
+      let cut = -1;
+      for (let left = LINES_PER_GROUP - lines; left > 0 && cut < rest.length; left -= 1) {
+        cut = rest.indexOf('\n', cut + 1);
+        if (cut === -1) cut = rest.length;
+      }
+      const piece = rest.slice(0, cut + 1);
+      const code = sanitizeHtml(`<code>${md.utils.escapeHtml(piece)}</code>`);
+      html += code.slice('<code>'.length, -'</code>'.length);
+      lines += lineBreaks(piece);
+      rest = rest.slice(piece.length);
+    }
+    html += CODE_END;
+    growing = { ...growing, end, lastLine: lastLineStart(text), html, lines };
     return html;
   };
 
-  /** The tail as a growing fence, when it is one unclosed fence that opens the tail at its first column. */
+  /** The tail as a growing fence, when it is one unclosed fence with code that opens the tail at its first column. */
   const fenceTail = (text: string, tokens: Token[], html: string): GrowingFence | undefined => {
     const [token] = tokens;
-    if (tokens.length !== 1 || token.type !== 'fence' || fenceClosed(token) || !html.endsWith(FENCE_END)) return undefined;
+    if (tokens.length !== 1 || token.type !== 'fence' || fenceClosed(token) || !html.endsWith(CODE_END)) return undefined;
     if (text[stableEnd] !== token.markup[0]) return undefined;
-    return { end: codeEnd(text), lastLine: lastLineStart(text), marker: token.markup[0], html };
+    const breaks = lineBreaks(token.content);
+    const full = breaks > 0 && breaks % LINES_PER_GROUP === 0 && token.content.endsWith('\n');
+    const lines = full ? LINES_PER_GROUP : breaks % LINES_PER_GROUP;
+    return { end: codeEnd(text), lastLine: lastLineStart(text), marker: token.markup[0], html, lines };
   };
 
   const typed = (text: string): RenderedAnswer => {

@@ -33,11 +33,14 @@ const FUZZY_TLDS = ['com', 'net', 'org', 'edu', 'gov', 'cn', 'io'];
 export const PLAIN_LABEL = 'text';
 export const COPY_CODE = '复制代码';
 
-/** Lines of a finished fence's code per group; a group is coloured as one step, and laid out apart. */
+/**
+ * Lines of a fence's code per group. A group is a block of its own: adding to the last one or
+ * colouring one lays out and paints only its lines.
+ */
 export const LINES_PER_GROUP = 32;
-export const LINE_GROUP_CLASS = 'code-lines';
+export const LINE_GROUP_OPEN = '<span class="code-lines">';
 
-/** Escaped code in groups of LINES_PER_GROUP lines, so colouring one group leaves the others' layout alone. */
+/** Escaped code in groups of LINES_PER_GROUP lines; none when there is no code. */
 function lineGroups(escaped: string): string {
   let html = '';
   let from = 0;
@@ -45,14 +48,14 @@ function lineGroups(escaped: string): string {
   for (let at = escaped.indexOf('\n'); at !== -1; at = escaped.indexOf('\n', at + 1)) {
     lines += 1;
     if (lines % LINES_PER_GROUP !== 0) continue;
-    html += `<span class="${LINE_GROUP_CLASS}">${escaped.slice(from, at + 1)}</span>`;
+    html += `${LINE_GROUP_OPEN}${escaped.slice(from, at + 1)}</span>`;
     from = at + 1;
   }
-  return from < escaped.length ? `${html}<span class="${LINE_GROUP_CLASS}">${escaped.slice(from)}</span>` : html;
+  return from < escaped.length ? `${html}${LINE_GROUP_OPEN}${escaped.slice(from)}</span>` : html;
 }
 
-/** How a code frame's HTML ends, right after its code. */
-export const FENCE_END = '</code></pre></div>\n';
+/** How a code frame's HTML ends after the last line of its code. */
+export const CODE_END = '</span></code></pre></div>\n';
 
 /** A code block in its frame: a header with the language and the copy button, then the code, which scrolls sideways. */
 function codeFrame(label: string, code: string): string {
@@ -74,7 +77,7 @@ export function fenceClosed(token: Token): boolean {
 /**
  * The answer converter: GitHub-flavoured markdown, single line breaks kept. Code shows as plain
  * text; a finished fence carries its language in `data-lang`, for the colours put in after it is
- * shown, and holds its code in groups of lines. A growing fence's code is one text, which grows.
+ * shown. A fence's code comes in groups of lines.
  */
 export function createAnswerMarkdown(): MarkdownIt {
   const md = markdownIt({ html: false, breaks: true, linkify: true });
@@ -115,10 +118,8 @@ export function createAnswerMarkdown(): MarkdownIt {
     const token = tokens[idx];
     const lang = md.utils.unescapeAll(token.info).trim().split(/\s+/)[0];
     const growing = env?.typing === true && !fenceClosed(token);
-    const escaped = md.utils.escapeHtml(token.content);
-    const code = growing
-      ? `<code class="hljs">${escaped}</code>`
-      : `<code class="hljs" data-lang="${md.utils.escapeHtml(lang)}">${lineGroups(escaped)}</code>`;
+    const mark = growing ? '' : ` data-lang="${md.utils.escapeHtml(lang)}"`;
+    const code = `<code class="hljs"${mark}>${lineGroups(md.utils.escapeHtml(token.content))}</code>`;
     return codeFrame(md.utils.escapeHtml(lang || PLAIN_LABEL), code);
   };
   md.renderer.rules.code_block = (tokens, idx) =>
