@@ -68,6 +68,20 @@ describe('sanitised blocks and the answer view', () => {
     expect(code).not.toBeNull();
   });
 
+  it('keeps the lines of a fence that closes in the tail, marking its code for colouring', () => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const container = document.createElement('div');
+    const view = createAnswerView(container);
+    const text = `Intro.\n\n\`\`\`js\n${'let a = 1;\n'.repeat(LINES_PER_GROUP + 2)}`;
+    view.show(renderer.update(text, true));
+    const lines = Array.from(container.querySelectorAll('.answer-tail code > *'));
+    const answer = renderer.update(`${text}\`\`\``, true);
+    view.show(answer);
+    expect(Array.from(container.children, (part) => part.innerHTML).join('')).toBe(answer.html);
+    expect(container.querySelector('.answer-tail code')?.getAttribute('data-lang')).toBe('js');
+    expect(Array.from(container.querySelectorAll('.answer-tail code > *'), (group) => lines.includes(group))).toEqual([true, true]);
+  });
+
   it('sanitises the blocks a late reference definition converts again, together, as the whole would be', () => {
     const text = 'See [a] and [b].\n\nAnd [a] "quoted" <b>x</b>.\n\n- [b] in a list\n\nTail [a].\n\n[a]: https://example.com/a "A & <B>"\n[b]: javascript:alert(1)\n\nEnd.\n';
     const renderer = createBlockRenderer({ md: createAnswerMarkdown() });

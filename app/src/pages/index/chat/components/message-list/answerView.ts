@@ -31,8 +31,9 @@ function appendedCode(before: string, after: string): string | undefined {
 
 /**
  * Brings `parent`'s children up to `next`'s, keeping those that are equal at both ends and going
- * into the one pair left when both are the same element: a growing list or table changes only at
- * its end, so its earlier items keep their nodes and layout.
+ * into the first pair between them when both are elements of one tag (taking the new one's
+ * attributes): a growing list or table changes only at its end, and a fence that closes only gains
+ * an attribute and the cursor after it, so the rest keeps its nodes and layout.
  */
 function patchChildren(parent: ParentNode, next: ParentNode): void {
   const old = Array.from(parent.childNodes);
@@ -43,24 +44,24 @@ function patchChildren(parent: ParentNode, next: ParentNode): void {
   while (end < old.length - start && end < fresh.length - start && old[old.length - 1 - end].isEqualNode(fresh[fresh.length - 1 - end])) end += 1;
   const changed = old.slice(start, old.length - end);
   const added = fresh.slice(start, fresh.length - end);
-  const [one, other] = [changed[0], added[0]];
-  if (changed.length === 1 && added.length === 1 && one instanceof Element && other instanceof Element && sameElement(one, other)) {
-    patchChildren(one, other);
-    return;
-  }
   const anchor = end > 0 ? old[old.length - end] : null;
-  changed.forEach((node) => node.remove());
-  added.forEach((node) => parent.insertBefore(node, anchor));
+  const [one, other] = [changed[0], added[0]];
+  const kept = one instanceof Element && other instanceof Element && one.tagName === other.tagName;
+  if (kept) {
+    takeAttributes(one, other);
+    patchChildren(one, other);
+  }
+  changed.slice(kept ? 1 : 0).forEach((node) => node.remove());
+  added.slice(kept ? 1 : 0).forEach((node) => parent.insertBefore(node, anchor));
 }
 
-/** Both are of one tag with the same attributes, so only their children may differ. */
-function sameElement(one: Element, other: Element): boolean {
-  const names = one.getAttributeNames();
-  return (
-    one.tagName === other.tagName &&
-    names.length === other.getAttributeNames().length &&
-    names.every((name) => one.getAttribute(name) === other.getAttribute(name))
-  );
+/** Gives `element` the attributes of `model`, touching only those that differ. */
+function takeAttributes(element: Element, model: Element): void {
+  for (const name of element.getAttributeNames()) if (!model.hasAttribute(name)) element.removeAttribute(name);
+  for (const name of model.getAttributeNames()) {
+    const value = model.getAttribute(name) ?? '';
+    if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+  }
 }
 
 /**

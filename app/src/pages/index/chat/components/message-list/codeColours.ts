@@ -12,8 +12,9 @@ export interface CodeColourer {
   colour(root: ParentNode): void;
 }
 
-// Enough work for one frame on a slow phone, with room left for its layout.
-const SLICE_BUDGET_MS = 6;
+// Highlighted markup a frame takes in: one group of a long fence, or several short fences. Counted
+// in characters rather than time, as most of a step's cost is the style and layout that follow it.
+const FRAME_CHARS = 4096;
 
 const TAG = /<span class="[^"]*">|<\/span>|\n/g;
 
@@ -98,7 +99,7 @@ interface Job {
 }
 
 /**
- * Puts the colours into the page a slice per step, as many steps a frame as fit in its budget. A
+ * Puts the colours into the page a slice per step, as many steps a frame as its share of markup. A
  * slice fills one of the code's line groups and takes the place of those it was joined with, so a
  * step lays out only its own lines. The highlighter escapes the code and emits only
  * `<span class>`, so its output goes in as it is; the markup around it was sanitised with the block.
@@ -108,9 +109,8 @@ export function createCodeColourer({ highlight, frame = nextFrame }: { highlight
   let scheduled = false;
 
   /** Applies the job's next slice; false once the code was replaced or is done. */
-  const step = (job: Job): boolean => {
+  const step = (job: Job, slice: GroupSlice): boolean => {
     const { code, groups } = job;
-    const slice = job.slices[job.next];
     const taken = groups.slice(job.group, job.group + slice.groups);
     if (taken.some((group) => group.parentNode !== code)) return false;
     taken[0].innerHTML = slice.html;
@@ -122,9 +122,10 @@ export function createCodeColourer({ highlight, frame = nextFrame }: { highlight
 
   const run = (): void => {
     scheduled = false;
-    const started = performance.now();
-    while (jobs.length > 0 && performance.now() - started < SLICE_BUDGET_MS) {
-      if (!step(jobs[0])) jobs.shift();
+    for (let taken = 0; jobs.length > 0 && taken < FRAME_CHARS; ) {
+      const slice = jobs[0].slices[jobs[0].next];
+      taken += slice.html.length;
+      if (!step(jobs[0], slice)) jobs.shift();
     }
     schedule();
   };
