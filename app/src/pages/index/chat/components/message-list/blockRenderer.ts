@@ -198,7 +198,10 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
 
   /** The final blocks as `table` shows them: only a block whose looked-up entries changed is converted again. */
   const withTable = (table: References): boolean => {
-    const stale = (block: StableBlock): boolean => [...block.uses].some(([label, entry]) => entryOf(table, label) !== entry);
+    const stale = (block: StableBlock): boolean => {
+      for (const [label, entry] of block.uses) if (entryOf(table, label) !== entry) return true;
+      return false;
+    };
     const before = stable;
     stable = reconverted(stable, stale, table, true, 'b');
     return stable !== before;
