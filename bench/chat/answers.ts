@@ -112,7 +112,7 @@ export function chunksOf(text: string, seed = 11): string[] {
 
 /** One fence of about 20 KB with no language, between two paragraphs. */
 export function fenceAnswer(): string {
-  return `Here is the whole log.\n\n\`\`\`\n${code(3, 260)}\n\`\`\`\n\n${CLOSING}\n`;
+  return `Here is the whole log.\n\n\`\`\`\n${code(3, 320)}\n\`\`\`\n\n${CLOSING}\n`;
 }
 
 /** Forty paragraphs that cite reference links, with the definitions typed after them. */

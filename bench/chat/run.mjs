@@ -12,8 +12,12 @@ import { build } from 'vite';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const configFile = join(here, 'vite.config.mjs');
-const ANSWERS = ['2 KB', '20 KB', '100 KB', '20 KB fence', '40 refs'];
+// BENCH_ANSWERS (names joined by commas) streams only those.
+const ANSWERS = process.env.BENCH_ANSWERS?.split(',') ?? ['2 KB', '20 KB', '100 KB', '20 KB fence', '40 refs'];
 const CPU_SLOWDOWN = 4;
+const FRAME_MS = 16;
+// Enough to see every task of the page's thread and the marks the stream sets around itself.
+const TRACE_CATEGORIES = ['disabled-by-default-devtools.timeline', 'blink.user_timing'];
 // The last commit whose answer pipeline highlighted fences inside the conversion; BENCH_OLD_REF overrides it.
 const OLD_REF = process.env.BENCH_OLD_REF ?? '6904b66';
 const FOLDER = 'app/src/pages/index/chat/components/message-list';
@@ -53,6 +57,22 @@ const server = createServer(async (req, res) => {
 await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
 const { port } = server.address();
 
+/**
+ * The page thread's tasks between the stream's start and end marks (its ticks, the frames, the
+ * finish and the colour steps, whatever runs them), from a Chromium trace.
+ */
+function mainThreadTasks(trace) {
+  const events = trace.traceEvents ?? trace;
+  const start = events.find((event) => event.name === 'stream-start');
+  const end = events.find((event) => event.name === 'stream-end');
+  if (!start || !end) throw new Error('the trace has no stream marks');
+  const durations = events
+    .filter((event) => event.ph === 'X' && event.name === 'RunTask' && event.pid === start.pid && event.tid === start.tid)
+    .filter((event) => event.ts >= start.ts && event.ts <= end.ts)
+    .map((event) => event.dur / 1000);
+  return { longestTask: Math.max(0, ...durations), tasksOverFrame: durations.filter((ms) => ms > FRAME_MS).length };
+}
+
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
 const rows = [];
 try {
@@ -72,7 +92,10 @@ try {
     for (const way of ['old', 'new']) {
       await pages[way].reload();
       await pages[way].waitForFunction(() => typeof window.runChatBench === 'function');
-      rows.push({ answer, way, ...(await pages[way].evaluate((name) => window.runChatBench(name), answer)) });
+      await browser.startTracing(pages[way], { categories: TRACE_CATEGORIES });
+      const figures = await pages[way].evaluate((name) => window.runChatBench(name), answer);
+      const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+      rows.push({ answer, way, ...figures, ...mainThreadTasks(trace) });
     }
   }
 } finally {
@@ -81,13 +104,13 @@ try {
 }
 
 const ms = (value) => value.toFixed(value < 10 ? 2 : 0);
-console.log(`Chromium, CPU slowed ${CPU_SLOWDOWN}x; times in ms; a tick is one chunk's update and layout`);
-console.log('| answer | KB | ticks | way | ticks over 16 ms | p99 tick | worst tick | end tick | finish | worst colour step | colour steps |');
-console.log('|---|---:|---:|---|---:|---:|---:|---:|---:|---:|---:|');
+console.log(`Chromium, CPU slowed ${CPU_SLOWDOWN}x; times in ms; a tick is one chunk's update and layout; a task is anything the page's thread ran`);
+console.log('| answer | KB | ticks | way | longest task | tasks > 16 ms | ticks over 16 ms | p99 tick | worst tick | end tick | finish | worst colour step | colour steps |');
+console.log('|---|---:|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
 for (const row of rows) {
   console.log(
-    `| ${row.answer} | ${(row.bytes / 1024).toFixed(0)} | ${row.ticks} | ${row.way} | ${(row.overFrame * 100).toFixed(1)} % | ${ms(row.p99)} | ${ms(row.worst)} | ${ms(row.end)} | ${ms(row.finish)} | ${row.colourSteps ? ms(row.worstColour) : ''} | ${row.colourSteps} |`,
+    `| ${row.answer} | ${(row.bytes / 1024).toFixed(0)} | ${row.ticks} | ${row.way} | ${ms(row.longestTask)} | ${row.tasksOverFrame} | ${(row.overFrame * 100).toFixed(1)} % | ${ms(row.p99)} | ${ms(row.worst)} | ${ms(row.end)} | ${ms(row.finish)} | ${row.colourSteps ? ms(row.worstColour) : ''} | ${row.colourSteps} |`,
   );
 }
-const end = (answer) => rows.find((row) => row.way === 'new' && row.answer === answer).end;
-console.log(`new end tick, 100 KB vs 2 KB: ${(end('100 KB') / end('2 KB')).toFixed(2)}x`);
+const end = (answer) => rows.find((row) => row.way === 'new' && row.answer === answer)?.end;
+if (end('100 KB') && end('2 KB')) console.log(`new end tick, 100 KB vs 2 KB: ${(end('100 KB') / end('2 KB')).toFixed(2)}x`);

@@ -22,6 +22,9 @@ const pause = (): Promise<void> =>
 
 /** Every tick through the block renderer and the answer view, as the text message does it, then the finish. */
 export async function runStream(chunks: string[], page: Page): Promise<RunFigures> {
+  // The marks bound the stream in a trace; the first tick starts a task of its own after the first.
+  performance.mark('stream-start');
+  await pause();
   const view = page.view();
   const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
   const costs: number[] = [];
@@ -39,6 +42,7 @@ export async function runStream(chunks: string[], page: Page): Promise<RunFigure
   page.layout();
   const finish = performance.now() - started;
   while (page.colouring()) await new Promise((resolve) => setTimeout(resolve, 50));
+  performance.mark('stream-end');
   const colours = page.colourCosts();
   return {
     ticks: chunks.length,

@@ -11,6 +11,8 @@ export const QUICK_MARK = '简短回答';
 export const WIDE_MARK = '宽表格';
 /** A question holding this gets the first chunks of the usual answer, then the model's connection drops. */
 export const BREAK_MARK = '中途断开';
+/** A question holding this is answered with inline and display formulas and two dollar amounts. */
+export const MATH_MARK = '数学公式';
 /** How many chunks of the usual answer arrive before the connection drops. */
 export const BREAK_AFTER_CHUNKS = 8;
 const SLOW_PAUSE_MS = 250;
@@ -84,6 +86,26 @@ export function wideAnswer(): string {
   ].join('\n');
 }
 
+/** Dollar amounts in the maths answer, which must stay text. */
+export const DOLLARS = '$5 and $10';
+
+/** The answer to a question holding MATH_MARK: inline formulas, a wide display formula and dollar amounts. */
+export function mathAnswer(): string {
+  return [
+    '## 勾股定理',
+    '',
+    '直角边 $a$、$b$ 与斜边 $c$ 满足 $a^2 + b^2 = c^2$，也写作 \\(c = \\sqrt{a^2 + b^2}\\)。',
+    '',
+    '$$',
+    '\\sum_{k=1}^{n} k^2 = 1^2 + 2^2 + 3^2 + \\cdots + n^2 = \\frac{n(n+1)(2n+1)}{6}',
+    '$$',
+    '',
+    `两本书分别是 ${DOLLARS}，不是公式。`,
+    '',
+    '以上是公式的例子。',
+  ].join('\n');
+}
+
 function piecesOf(text: string, length = CHUNK_LENGTH): string[] {
   const pieces: string[] = [];
   for (let i = 0; i < text.length; i += length) pieces.push(text.slice(i, i + length));
@@ -108,6 +130,7 @@ interface Plan {
 function planFor(question: string): Plan {
   if (question.includes(SLOW_MARK)) return { pieces: slowPieces(), firstDelayMs: FIRST_CHUNK_DELAY_MS, pauseMs: SLOW_PAUSE_MS, drops: false };
   if (question.includes(QUICK_MARK)) return { pieces: [`收到：${question}`], firstDelayMs: 0, pauseMs: 0, drops: false };
+  if (question.includes(MATH_MARK)) return { pieces: piecesOf(mathAnswer()), firstDelayMs: 0, pauseMs: FAST_PAUSE_MS, drops: false };
   if (question.includes(WIDE_MARK)) return { pieces: piecesOf(wideAnswer(), WIDE_CHUNK_LENGTH), firstDelayMs: 0, pauseMs: FAST_PAUSE_MS, drops: false };
   const pieces = piecesOf(fakeAnswer(question));
   if (question.includes(BREAK_MARK)) return { pieces: pieces.slice(0, BREAK_AFTER_CHUNKS), firstDelayMs: FIRST_CHUNK_DELAY_MS, pauseMs: FAST_PAUSE_MS, drops: true };

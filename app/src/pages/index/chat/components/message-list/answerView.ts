@@ -1,5 +1,6 @@
 import type { AnswerBlock, RenderedAnswer } from './blockRenderer';
 import type { CodeColourer } from './codeColours';
+import { CODE_END } from './markdown';
 
 export interface AnswerView {
   /** Brings the container up to `answer`, touching only the blocks that changed. */
@@ -13,7 +14,6 @@ interface ShownBlock extends AnswerBlock {
 const same = (shown: ShownBlock | undefined, block: AnswerBlock): boolean =>
   shown !== undefined && shown.key === block.key && shown.html === block.html;
 
-const FENCE_END = '</code></pre></div>\n';
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', nbsp: '\u00a0' };
 
 /**
@@ -21,20 +21,56 @@ const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"'
  * it; none when the tail changed in any other way.
  */
 function appendedCode(before: string, after: string): string | undefined {
-  if (!before.endsWith(FENCE_END) || !after.endsWith(FENCE_END) || after.length <= before.length) return undefined;
-  const kept = before.length - FENCE_END.length;
+  if (!before.endsWith(CODE_END) || !after.endsWith(CODE_END) || after.length <= before.length) return undefined;
+  const kept = before.length - CODE_END.length;
   if (before.charCodeAt(kept - 1) === 0x3e || after.slice(0, kept) !== before.slice(0, kept)) return undefined;
-  const added = after.slice(kept, after.length - FENCE_END.length);
+  const added = after.slice(kept, after.length - CODE_END.length);
   if (added.includes('<') || /&(?!(?:amp|lt|gt|quot|nbsp);)/.test(added)) return undefined;
   return added.replace(/&(amp|lt|gt|quot|nbsp);/g, (_, name: string) => ENTITIES[name]);
+}
+
+/**
+ * Brings `parent`'s children up to `next`'s, keeping those that are equal at both ends and going
+ * into the first pair between them when both are elements of one tag (taking the new one's
+ * attributes): a growing list or table changes only at its end, and a fence that closes only gains
+ * an attribute and the cursor after it, so the rest keeps its nodes and layout.
+ */
+function patchChildren(parent: ParentNode, next: ParentNode): void {
+  const old = Array.from(parent.childNodes);
+  const fresh = Array.from(next.childNodes);
+  let start = 0;
+  while (start < old.length && start < fresh.length && old[start].isEqualNode(fresh[start])) start += 1;
+  let end = 0;
+  while (end < old.length - start && end < fresh.length - start && old[old.length - 1 - end].isEqualNode(fresh[fresh.length - 1 - end])) end += 1;
+  const changed = old.slice(start, old.length - end);
+  const added = fresh.slice(start, fresh.length - end);
+  const anchor = end > 0 ? old[old.length - end] : null;
+  const [one, other] = [changed[0], added[0]];
+  const kept = one instanceof Element && other instanceof Element && one.tagName === other.tagName;
+  if (kept) {
+    takeAttributes(one, other);
+    patchChildren(one, other);
+  }
+  changed.slice(kept ? 1 : 0).forEach((node) => node.remove());
+  added.slice(kept ? 1 : 0).forEach((node) => parent.insertBefore(node, anchor));
+}
+
+/** Gives `element` the attributes of `model`, touching only those that differ. */
+function takeAttributes(element: Element, model: Element): void {
+  for (const name of element.getAttributeNames()) if (!model.hasAttribute(name)) element.removeAttribute(name);
+  for (const name of model.getAttributeNames()) {
+    const value = model.getAttribute(name) ?? '';
+    if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+  }
 }
 
 /**
  * Keeps a rendered answer in a container: the finished blocks in one element, the last, growing
  * block in another. Replacing the whole HTML on every tick would make the browser parse and lay
  * out the entire answer again; this way a tick touches only the tail's element, and the layout of
- * the finished part is reused. Blocks only change at the end while an answer grows, so they are
- * matched by position. Inside a growing fence, a tick only appends to the code's text. With a colourer, the fences of a block are coloured once it is final, and
+ * the finished part is reused. Blocks are matched by position, and only those that changed are
+ * replaced. Inside a growing fence, a tick only appends to the code's text; otherwise the tail keeps
+ * the nodes that did not change. With a colourer, the fences of a block are coloured once it is final, and
  * those of the tail once the answer stops growing.
  */
 export function createAnswerView(container: HTMLElement, colourer?: CodeColourer): AnswerView {
@@ -44,34 +80,44 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
   const tail = doc.createElement('div');
   tail.className = 'answer-tail';
   container.replaceChildren(finished, tail);
-  let shown: ShownBlock[] = [];
+  const shown: ShownBlock[] = [];
   let tailHtml = '';
   let tailColoured = false;
+
+  /** Where a block at `index` goes: before the first node of a later block shown, or at the end. */
+  const anchorAfter = (index: number): ChildNode | null => {
+    for (let i = index + 1; i < shown.length; i += 1) if (shown[i].nodes.length > 0) return shown[i].nodes[0];
+    return null;
+  };
 
   return {
     show({ blocks, typing }) {
       const last = blocks.length - 1;
-      let kept = 0;
-      while (kept < last && same(shown[kept], blocks[kept])) kept += 1;
-      for (let i = kept; i < shown.length; i += 1) shown[i].nodes.forEach((node) => node.remove());
-      shown = shown.slice(0, kept);
-      for (let i = kept; i < last; i += 1) {
+      for (let i = Math.max(last, 0); i < shown.length; i += 1) shown[i].nodes.forEach((node) => node.remove());
+      shown.length = Math.min(shown.length, Math.max(last, 0));
+      // Only the blocks that changed are replaced, in place: the others keep their nodes and layout.
+      for (let i = 0; i < last; i += 1) {
+        if (same(shown[i], blocks[i])) continue;
         const { key, html } = blocks[i];
         const template = doc.createElement('template');
         template.innerHTML = html;
-        shown.push({ key, html, nodes: Array.from(template.content.childNodes) });
+        const block = { key, html, nodes: Array.from(template.content.childNodes) };
         colourer?.colour(template.content);
-        finished.append(template.content);
+        finished.insertBefore(template.content, anchorAfter(i));
+        shown[i]?.nodes.forEach((node) => node.remove());
+        shown[i] = block;
       }
       const html = last >= 0 ? blocks[last].html : '';
       const added = html !== tailHtml ? appendedCode(tailHtml, html) : undefined;
       const frame = added === undefined ? null : tail.lastElementChild;
-      const code = frame?.classList.contains('code-block') ? frame.querySelector('code')?.lastChild : undefined;
+      const code = frame?.classList.contains('code-block') ? frame.querySelector('code')?.lastChild?.lastChild : undefined;
       if (added !== undefined && code instanceof Text && !code.nextSibling) {
         code.appendData(added);
         tailHtml = html;
       } else if (html !== tailHtml) {
-        tail.innerHTML = html;
+        const template = doc.createElement('template');
+        template.innerHTML = html;
+        patchChildren(tail, template.content);
         tailHtml = html;
         tailColoured = false;
       }

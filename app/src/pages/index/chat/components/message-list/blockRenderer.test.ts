@@ -4,7 +4,7 @@ import enRustSql from './fixtures/en-rust-sql.md?raw';
 import mixedLists from './fixtures/mixed-lists.md?raw';
 import { createBlockRenderer } from './blockRenderer';
 import { loadMath } from './math';
-import { CURSOR_HTML, createAnswerMarkdown, renderAnswer } from './markdown';
+import { CURSOR_HTML, LINE_GROUP_OPEN, createAnswerMarkdown, renderAnswer } from './markdown';
 
 // Sanitising every prefix under jsdom would take minutes; that blocks sanitise like the whole is tested apart.
 vi.mock('./safeHtml', () => ({ sanitizeHtml: (html: string) => html }));
@@ -159,6 +159,6 @@ describe('fences while they grow', () => {
   ])('show a growing fence %s as plain text, unmarked for colouring', (_name, text) => {
     const html = createBlockRenderer({ md: createAnswerMarkdown() }).update(text, true).html;
     const code = new DOMParser().parseFromString(html, 'text/html').querySelector('code');
-    expect(code?.outerHTML).toBe(`<code class="hljs">${text.slice(text.indexOf('\n') + 1).replace('<', '&lt;').replace('>', '&gt;')}</code>`);
+    expect(code?.outerHTML).toBe(`<code class="hljs">${LINE_GROUP_OPEN}${text.slice(text.indexOf('\n') + 1).replace('<', '&lt;').replace('>', '&gt;')}</span></code>`);
   });
 });

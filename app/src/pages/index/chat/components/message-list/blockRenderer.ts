@@ -1,6 +1,6 @@
 import type { MarkdownIt, Token } from 'markdown-it';
 import { scanCode, type CodeScan } from '@/tools/isInCode';
-import { appendCursor, fenceClosed, type AnswerEnv, type Lookup } from './markdown';
+import { CODE_END, LINES_PER_GROUP, LINE_GROUP_OPEN, appendCursor, fenceClosed, type AnswerEnv, type Lookup } from './markdown';
 import { sanitizeHtml } from './safeHtml';
 
 export interface AnswerBlock {
@@ -39,6 +39,18 @@ interface Cut {
   token: number;
 }
 
+/** A tail that is one unclosed fence at the top level, as last shown: text added to it only adds code. */
+interface GrowingFence {
+  /** Where its code ended when it was shown, and where the text's last line started. */
+  end: number;
+  lastLine: number;
+  /** The fence's marker character; three of them in a row may close it. */
+  marker: string;
+  html: string;
+  /** Line breaks in the code's last group. */
+  lines: number;
+}
+
 const EMPTY: RenderedAnswer = { blocks: [], html: '', typing: false };
 const TAIL_KEY = 'tail';
 
@@ -52,6 +64,27 @@ function usesOf(lookups: readonly Lookup[], table: References): Map<string, stri
   const uses = new Map<string, string>();
   for (const { label } of lookups) uses.set(label, entryOf(table, label));
   return uses;
+}
+
+const lineBreaks = (text: string): number => text.split('\n').length - 1;
+
+const lastLineStart = (text: string): number => Math.max(text.lastIndexOf('\n'), text.lastIndexOf('\r')) + 1;
+
+// An unfinished last line of only spaces and tabs is not part of a fence's code yet.
+const BLANK_SO_FAR = /^[ \t]+$/;
+
+/** Where the code of a fence that runs to the end of `text` ends. */
+function codeEnd(text: string): number {
+  const last = lastLineStart(text);
+  return BLANK_SO_FAR.test(text.slice(last)) ? last : text.length;
+}
+
+// Markup the converter never writes (it escapes all text and attributes), which the sanitiser keeps as it is.
+const CUT = '<span class="answer-cut"></span>';
+
+/** Sanitises several blocks' HTML in one pass: each pass costs the sanitiser a new document. */
+function sanitizeEach(htmls: readonly string[]): string[] {
+  return htmls.length === 1 ? [sanitizeHtml(htmls[0])] : sanitizeHtml(htmls.join(CUT)).split(CUT);
 }
 
 const isBlankOrIndent = (code: number): boolean => code === 0x20 || code === 0x09;
@@ -107,8 +140,10 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   let codeScan: CodeScan | undefined;
   let nextKey = 0;
   let finished: { text: string; answer: RenderedAnswer } | undefined;
+  let growing: GrowingFence | undefined;
 
   const reset = (): void => {
+    growing = undefined;
     stable = [];
     stableEnd = 0;
     stableHtml = '';
@@ -136,32 +171,40 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     return found;
   };
 
-  /** A final block converted on its own with `table`, as a new object. */
-  const convert = (src: string, table: References, typing: boolean, key: string): StableBlock => {
-    const env: AnswerEnv = { typing, references: { ...table }, lookups: [] };
-    const tokens = md.parse(src, env);
-    return {
-      key,
-      html: sanitizeHtml(render(tokens, env)),
+  /** Final blocks converted again, each on its own with `table`, as new objects. */
+  const convertAll = (srcs: readonly string[], table: References, typing: boolean, prefix: string): StableBlock[] => {
+    const parsed = srcs.map((src) => {
+      const env: AnswerEnv = { typing, references: { ...table }, lookups: [] };
+      return { src, env, tokens: md.parse(src, env) };
+    });
+    const htmls = sanitizeEach(parsed.map(({ tokens, env }) => render(tokens, env)));
+    return parsed.map(({ src, env, tokens }, index) => ({
+      key: `${prefix}${nextKey++}`,
+      html: htmls[index],
       src,
       uses: usesOf(env.lookups ?? [], table),
       typingShown: tokens.some((token) => token.type === 'fence' && !fenceClosed(token)),
-    };
+    }));
+  };
+
+  /** `blocks` with those that `pick` chooses converted again with `table`, in one pass of the sanitiser. */
+  const reconverted = (blocks: StableBlock[], pick: (block: StableBlock) => boolean, table: References, typing: boolean, prefix: string): StableBlock[] => {
+    const picked = blocks.filter(pick);
+    if (picked.length === 0) return blocks;
+    const fresh = convertAll(picked.map((block) => block.src), table, typing, prefix);
+    let next = 0;
+    return blocks.map((block) => (next < picked.length && block === picked[next] ? fresh[next++] : block));
   };
 
   /** The final blocks as `table` shows them: only a block whose looked-up entries changed is converted again. */
   const withTable = (table: References): boolean => {
-    let changed = false;
-    stable = stable.map((block) => {
-      for (const [label, entry] of block.uses) {
-        if (entryOf(table, label) !== entry) {
-          changed = true;
-          return convert(block.src, table, true, `b${nextKey++}`);
-        }
-      }
-      return block;
-    });
-    return changed;
+    const stale = (block: StableBlock): boolean => {
+      for (const [label, entry] of block.uses) if (entryOf(table, label) !== entry) return true;
+      return false;
+    };
+    const before = stable;
+    stable = reconverted(stable, stale, table, true, 'b');
+    return stable !== before;
   };
 
   /** Parses the tail, moves the blocks that became final into `stable`, and returns the tail's tokens. */
@@ -206,10 +249,60 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     return { tokens, env, fromToken };
   };
 
+  /**
+   * The tail's HTML when text was only added to the code of a growing fence: the added code is
+   * escaped and sanitised on its own (in an element, so it is written as inside the fence) and
+   * put in the last line group and new ones, instead of the whole tail being converted again.
+   * Undefined when the added text could end the fence.
+   */
+  const grownFence = (text: string): string | undefined => {
+    if (!growing || text.charCodeAt(growing.lastLine - 1) === 0x0d) return undefined;
+    if (/[\0\r]/.test(text.slice(growing.lastLine)) || text.includes(growing.marker.repeat(3), growing.lastLine)) return undefined;
+    const end = codeEnd(text);
+    let rest = text.slice(growing.end, end);
+    let { lines } = growing;
+    let html = growing.html.slice(0, -CODE_END.length);
+    while (rest !== '') {
+      if (lines === LINES_PER_GROUP) {
+        html += `</span>${LINE_GROUP_OPEN}`;
+        lines = 0;
+      }
+      let cut = -1;
+      for (let left = LINES_PER_GROUP - lines; left > 0 && cut < rest.length; left -= 1) {
+        cut = rest.indexOf('\n', cut + 1);
+        if (cut === -1) cut = rest.length;
+      }
+      const piece = rest.slice(0, cut + 1);
+      const code = sanitizeHtml(`<code>${md.utils.escapeHtml(piece)}</code>`);
+      html += code.slice('<code>'.length, -'</code>'.length);
+      lines += lineBreaks(piece);
+      rest = rest.slice(piece.length);
+    }
+    html += CODE_END;
+    growing = { ...growing, end, lastLine: lastLineStart(text), html, lines };
+    return html;
+  };
+
+  /** The tail as a growing fence, when it is one unclosed fence with code that opens the tail at its first column. */
+  const fenceTail = (text: string, tokens: Token[], html: string): GrowingFence | undefined => {
+    const [token] = tokens;
+    if (tokens.length !== 1 || token.type !== 'fence' || fenceClosed(token) || !html.endsWith(CODE_END)) return undefined;
+    if (text[stableEnd] !== token.markup[0]) return undefined;
+    const breaks = lineBreaks(token.content);
+    const full = breaks > 0 && breaks % LINES_PER_GROUP === 0 && token.content.endsWith('\n');
+    const lines = full ? LINES_PER_GROUP : breaks % LINES_PER_GROUP;
+    return { end: codeEnd(text), lastLine: lastLineStart(text), marker: token.markup[0], html, lines };
+  };
+
   const typed = (text: string): RenderedAnswer => {
-    const { tokens, env, fromToken } = advance(text, true);
     const scan = scanCode(text, codeScan);
     codeScan = scan.checkpoint;
+    const grown = scan.inCode ? grownFence(text) : undefined;
+    if (grown !== undefined) {
+      return { blocks: [...stable, { key: TAIL_KEY, html: grown }], html: stableHtml + grown, typing: true };
+    }
+    growing = undefined;
+    const { tokens, env, fromToken } = advance(text, true);
     const tailHtml = render(tokens.slice(fromToken), env);
     const withCursor = !scan.inCode;
     let lastShown = stable.length - 1;
@@ -222,17 +315,19 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       return { blocks, html: blocks.map((block) => block.html).join(''), typing: true };
     }
     const last: AnswerBlock = { key: TAIL_KEY, html: sanitizeHtml(withCursor ? appendCursor(tailHtml) : tailHtml) };
+    growing = fenceTail(text, tokens.slice(fromToken), last.html);
     return { blocks: [...stable, last], html: stableHtml + last.html, typing: true };
   };
 
   const whole = (text: string): RenderedAnswer => {
     if (finished?.text === text) return finished.answer;
+    growing = undefined;
     const { tokens, env } = advance(text, false);
     const table = env.references ?? {};
-    const blocks: AnswerBlock[] = stable.map((block) =>
-      block.typingShown ? convert(block.src, table, false, `w${nextKey++}`) : block,
-    );
-    blocks.push({ key: TAIL_KEY, html: sanitizeHtml(render(tokens, env)) });
+    const blocks: AnswerBlock[] = [
+      ...reconverted(stable, (block) => block.typingShown, table, false, 'w'),
+      { key: TAIL_KEY, html: sanitizeHtml(render(tokens, env)) },
+    ];
     const answer = { blocks, html: blocks.map((block) => block.html).join(''), typing: false };
     finished = { text, answer };
     return answer;

@@ -4,18 +4,20 @@ import enRustSql from './fixtures/en-rust-sql.md?raw';
 import mixedLists from './fixtures/mixed-lists.md?raw';
 import { createAnswerView } from './answerView';
 import { createBlockRenderer } from './blockRenderer';
-import { createCodeColourer, sliceHighlighted } from './codeColours';
+import { createCodeColourer, sliceAtGroups } from './codeColours';
 import { createHighlighter } from './highlighter';
-import { COPY_CODE, PLAIN_LABEL, createAnswerMarkdown } from './markdown';
+import { COPY_CODE, LINES_PER_GROUP, PLAIN_LABEL, createAnswerMarkdown } from './markdown';
 
 const COMMENT_ACROSS_LINES = '```js\n/* one\n two\n three */\nlet a = "x";\nlet b = `y\nz`;\n```\n';
+// A comment that starts in the last line of one group and ends in the next.
+const COMMENT_ACROSS_GROUPS = `\`\`\`js\n${'let a = 1;\n'.repeat(LINES_PER_GROUP - 1)}/* one\n two */\n${'let b = 2;\n'.repeat(LINES_PER_GROUP + 3)}\`\`\`\n`;
 
 /** A view with a colourer whose frames run only when the test settles them. */
-function colouredView(sliceChars = 64) {
+function colouredView() {
   const highlighter = createHighlighter();
   const highlight = vi.fn((code: string, lang: string) => Promise.resolve(highlighter.highlight(code, lang)));
   const steps: (() => void)[] = [];
-  const colourer = createCodeColourer({ highlight, frame: (step) => steps.push(step), sliceChars });
+  const colourer = createCodeColourer({ highlight, frame: (step) => steps.push(step) });
   const container = document.createElement('div');
   const view = createAnswerView(container, colourer);
   const settle = async (): Promise<void> => {
@@ -40,6 +42,7 @@ describe('fence colours', () => {
     ['an English answer with Rust and SQL', enRustSql],
     ['lists, a tilde fence and an unclosed Go fence', mixedLists],
     ['a comment and a string across lines', COMMENT_ACROSS_LINES],
+    ['a comment across two line groups', COMMENT_ACROSS_GROUPS],
   ])('in slices, equal the highlighter output of each fence of %s', async (_name, text) => {
     const { container, view, settle } = colouredView();
     const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
@@ -55,15 +58,17 @@ describe('fence colours', () => {
       return whole.innerHTML;
     });
     expect(expected.length).toBeGreaterThan(0);
-    expect(Array.from(container.querySelectorAll('code.hljs'), (code) => code.innerHTML)).toEqual(expected);
+    // The code's line groups, in order, hold the whole highlighted code.
+    const shown = Array.from(container.querySelectorAll('code.hljs'), (code) => Array.from(code.children, (group) => group.innerHTML).join(''));
+    expect(shown).toEqual(expected);
   });
 
-  it('cuts only between lines outside every span, and the slices make up the whole', () => {
+  it('cuts only between lines outside every span, joining the groups a span crosses, and the slices make up the whole', () => {
     const { html } = createHighlighter().highlight(COMMENT_ACROSS_LINES.slice(6, -4), 'js');
-    const slices = sliceHighlighted(html, 1);
-    expect(slices.join('')).toBe(html);
-    expect(slices.length).toBe(3);
-    expect(slices.every((slice) => slice.split('<span').length === slice.split('</span>').length)).toBe(true);
+    const slices = sliceAtGroups(html, [1, 1, 1, 1, 1, 1]);
+    expect(slices.map((slice) => slice.html).join('')).toBe(html);
+    expect(slices.map((slice) => slice.groups)).toEqual([3, 1, 2]);
+    expect(slices.every(({ html: part }) => part.split('<span').length === part.split('</span>').length)).toBe(true);
   });
 
   it('highlights each finished fence once while the answer streams and when it stops', async () => {

@@ -12,32 +12,53 @@ export interface CodeColourer {
   colour(root: ParentNode): void;
 }
 
-// Enough work for one frame on a slow phone, with room left for its layout.
-const SLICE_BUDGET_MS = 6;
-export const SLICE_CHARS = 2048;
+// Highlighted markup a frame takes in: one group of a long fence, or several short fences. Counted
+// in characters rather than time, as most of a step's cost is the style and layout that follow it.
+const FRAME_CHARS = 4096;
 
 const TAG = /<span class="[^"]*">|<\/span>|\n/g;
 
+/** Highlighted HTML for a run of consecutive line groups of a fence. */
+export interface GroupSlice {
+  html: string;
+  groups: number;
+}
+
 /**
- * Cuts the highlighter's HTML into slices of about `size` characters, each ending at a line break
- * outside every span, so each slice is whole markup and the slices in order are the whole.
+ * Cuts the highlighter's HTML at the ends of line groups of `lines` lines each. A group whose end
+ * falls inside a span (a comment or a string across lines) is joined with the next, so each slice
+ * is whole markup and the slices in order are the whole.
  */
-export function sliceHighlighted(html: string, size: number): string[] {
-  const slices: string[] = [];
+export function sliceAtGroups(html: string, lines: readonly number[]): GroupSlice[] {
+  const slices: GroupSlice[] = [];
   let depth = 0;
   let from = 0;
+  let group = 0;
+  let groups = 0;
+  let left = lines[0] ?? 0;
   for (const match of html.matchAll(TAG)) {
     const [tag] = match;
     if (tag === '</span>') depth -= 1;
     else if (tag !== '\n') depth += 1;
-    else if (depth === 0 && match.index + 1 - from >= size) {
-      slices.push(html.slice(from, match.index + 1));
+    else if ((left -= 1) === 0 && group < lines.length - 1) {
+      group += 1;
+      groups += 1;
+      left = lines[group];
+      if (depth > 0) continue;
+      slices.push({ html: html.slice(from, match.index + 1), groups });
       from = match.index + 1;
+      groups = 0;
     }
   }
-  if (from < html.length) slices.push(html.slice(from));
+  slices.push({ html: html.slice(from), groups: groups + 1 });
   return slices;
 }
+
+const lineCount = (text: string): number => {
+  let count = text.endsWith('\n') ? 0 : 1;
+  for (let at = text.indexOf('\n'); at !== -1; at = text.indexOf('\n', at + 1)) count += 1;
+  return count;
+};
 
 /** One worker for the whole chat, started with the first fence to colour; without workers, code stays plain. */
 export function createWorkerHighlight(): Highlight {
@@ -69,48 +90,42 @@ const nextFrame: Frame = (step) => {
 
 interface Job {
   code: HTMLElement;
-  /** The code's text, shrinking from the front as coloured slices take its place. */
-  plain: Text;
-  slices: string[];
+  /** The code's line groups as the converter made them, still plain. */
+  groups: HTMLElement[];
+  slices: GroupSlice[];
   next: number;
+  /** The first group the next slice replaces. */
+  group: number;
 }
 
 /**
- * Puts the colours into the page a slice per step, as many steps a frame as fit in its budget.
- * The highlighter escapes the code and emits only `<span class>`, so its output goes in as it is;
- * the markup around it was sanitised with the block.
+ * Puts the colours into the page a slice per step, as many steps a frame as its share of markup. A
+ * slice fills one of the code's line groups and takes the place of those it was joined with, so a
+ * step lays out only its own lines. The highlighter escapes the code and emits only
+ * `<span class>`, so its output goes in as it is; the markup around it was sanitised with the block.
  */
-export function createCodeColourer({
-  highlight,
-  frame = nextFrame,
-  sliceChars = SLICE_CHARS,
-}: {
-  highlight: Highlight;
-  frame?: Frame;
-  sliceChars?: number;
-}): CodeColourer {
+export function createCodeColourer({ highlight, frame = nextFrame }: { highlight: Highlight; frame?: Frame }): CodeColourer {
   const jobs: Job[] = [];
   let scheduled = false;
 
   /** Applies the job's next slice; false once the code was replaced or is done. */
-  const step = (job: Job): boolean => {
-    const { code, plain } = job;
-    if (plain.parentNode !== code) return false;
-    const template = code.ownerDocument.createElement('template');
-    template.innerHTML = job.slices[job.next];
-    plain.deleteData(0, template.content.textContent?.length ?? 0);
-    code.insertBefore(template.content, plain);
+  const step = (job: Job, slice: GroupSlice): boolean => {
+    const { code, groups } = job;
+    const taken = groups.slice(job.group, job.group + slice.groups);
+    if (taken.some((group) => group.parentNode !== code)) return false;
+    taken[0].innerHTML = slice.html;
+    taken.slice(1).forEach((group) => group.remove());
+    job.group += slice.groups;
     job.next += 1;
-    if (job.next < job.slices.length) return true;
-    plain.remove();
-    return false;
+    return job.next < job.slices.length;
   };
 
   const run = (): void => {
     scheduled = false;
-    const started = performance.now();
-    while (jobs.length > 0 && performance.now() - started < SLICE_BUDGET_MS) {
-      if (!step(jobs[0])) jobs.shift();
+    for (let taken = 0; jobs.length > 0 && taken < FRAME_CHARS; ) {
+      const slice = jobs[0].slices[jobs[0].next];
+      taken += slice.html.length;
+      if (!step(jobs[0], slice)) jobs.shift();
     }
     schedule();
   };
@@ -122,12 +137,13 @@ export function createCodeColourer({
   };
 
   const start = (code: HTMLElement, lang: string, text: string, { html, language }: Highlighted): void => {
-    const plain = code.firstChild;
-    if (!language || !(plain instanceof Text) || plain.nextSibling || plain.data !== text) return;
+    const groups = Array.from(code.children).filter((child): child is HTMLElement => child instanceof HTMLElement);
+    if (!language || groups.length === 0 || code.textContent !== text) return;
     code.className = `hljs language-${language}`;
     const label = code.closest('.code-block')?.querySelector('.code-block__lang');
     if (!lang && label) label.textContent = language;
-    jobs.push({ code, plain, slices: sliceHighlighted(html, sliceChars), next: 0 });
+    const lines = groups.map((group) => lineCount(group.textContent ?? ''));
+    jobs.push({ code, groups, slices: sliceAtGroups(html, lines), next: 0, group: 0 });
     schedule();
   };
 

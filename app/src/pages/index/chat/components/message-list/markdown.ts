@@ -33,6 +33,30 @@ const FUZZY_TLDS = ['com', 'net', 'org', 'edu', 'gov', 'cn', 'io'];
 export const PLAIN_LABEL = 'text';
 export const COPY_CODE = '复制代码';
 
+/**
+ * Lines of a fence's code per group. A group is a block of its own: adding to the last one or
+ * colouring one lays out and paints only its lines.
+ */
+export const LINES_PER_GROUP = 16;
+export const LINE_GROUP_OPEN = '<span class="code-lines">';
+
+/** Escaped code in groups of LINES_PER_GROUP lines; none when there is no code. */
+function lineGroups(escaped: string): string {
+  let html = '';
+  let from = 0;
+  let lines = 0;
+  for (let at = escaped.indexOf('\n'); at !== -1; at = escaped.indexOf('\n', at + 1)) {
+    lines += 1;
+    if (lines % LINES_PER_GROUP !== 0) continue;
+    html += `${LINE_GROUP_OPEN}${escaped.slice(from, at + 1)}</span>`;
+    from = at + 1;
+  }
+  return from < escaped.length ? `${html}${LINE_GROUP_OPEN}${escaped.slice(from)}</span>` : html;
+}
+
+/** How a code frame's HTML ends after the last line of its code. */
+export const CODE_END = '</span></code></pre></div>\n';
+
 /** A code block in its frame: a header with the language and the copy button, then the code, which scrolls sideways. */
 function codeFrame(label: string, code: string): string {
   const head = `<div class="code-block__head"><span class="code-block__lang">${label}</span><button type="button" class="code-block__copy">${COPY_CODE}</button></div>`;
@@ -52,7 +76,8 @@ export function fenceClosed(token: Token): boolean {
 
 /**
  * The answer converter: GitHub-flavoured markdown, single line breaks kept. Code shows as plain
- * text; a finished fence carries its language in `data-lang`, for the colours put in after it is shown.
+ * text; a finished fence carries its language in `data-lang`, for the colours put in after it is
+ * shown. A fence's code comes in groups of lines.
  */
 export function createAnswerMarkdown(): MarkdownIt {
   const md = markdownIt({ html: false, breaks: true, linkify: true });
@@ -94,7 +119,7 @@ export function createAnswerMarkdown(): MarkdownIt {
     const lang = md.utils.unescapeAll(token.info).trim().split(/\s+/)[0];
     const growing = env?.typing === true && !fenceClosed(token);
     const mark = growing ? '' : ` data-lang="${md.utils.escapeHtml(lang)}"`;
-    const code = `<code class="hljs"${mark}>${md.utils.escapeHtml(token.content)}</code>`;
+    const code = `<code class="hljs"${mark}>${lineGroups(md.utils.escapeHtml(token.content))}</code>`;
     return codeFrame(md.utils.escapeHtml(lang || PLAIN_LABEL), code);
   };
   md.renderer.rules.code_block = (tokens, idx) =>
