@@ -4,14 +4,9 @@
  * task it is sent and answers with its results and the CPU it spent.
  */
 import http from 'node:http';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { CLIENT_AUTH, call } from '../../e2e/support/session';
 import { offlineAnswer } from '../../server/src/modules/chat/offline';
 
-const root = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
-const defaults = JSON.parse(readFileSync(join(root, 'server', 'config', 'defaults.json'), 'utf8')) as { CLIENT_ID: string; CLIENT_SECRET: string };
-const CLIENT_AUTH = `Basic ${Buffer.from(`${defaults.CLIENT_ID}:${defaults.CLIENT_SECRET}`).toString('base64')}`;
 const STREAM_DEADLINE_MS = 120_000;
 const CATALOGUE = ['/orvane/cover/find', '/orvane/app/category/find/app', '/orvane/app/introduce/find/app?current=1&size=10'];
 
@@ -171,23 +166,6 @@ function streams({ url, tokens, first }: Extract<Task, { kind: 'streams' }>) {
   });
 }
 
-/** The envelope's data; anything but success throws, naming the call. */
-async function data<T>(url: string, path: string, init: { form?: Record<string, string>; json?: unknown } = {}): Promise<T> {
-  const headers: Record<string, string> = { Authorization: CLIENT_AUTH };
-  let body: string | undefined;
-  if (init.form) {
-    headers['content-type'] = 'application/x-www-form-urlencoded';
-    body = new URLSearchParams(init.form).toString();
-  } else if (init.json !== undefined) {
-    headers['content-type'] = 'application/json';
-    body = JSON.stringify(init.json);
-  }
-  const res = await fetch(url + path, { method: body === undefined ? 'GET' : 'POST', headers, body });
-  const answer = (await res.json()) as { code: number; msg: string; data: T };
-  if (answer.code !== 200) throw new Error(`${path} answered ${answer.code} ${answer.msg}`);
-  return answer.data;
-}
-
 /** As the registration screen does it: a code by SMS (read from the dev outbox), the account, a login. */
 function register({ url, count, first, connections }: Extract<Task, { kind: 'register' }>) {
   return measured(async () => {
@@ -200,10 +178,10 @@ function register({ url, count, first, connections }: Extract<Task, { kind: 'reg
           const i = next++;
           const phone = `13${String(first + i).padStart(9, '0')}`;
           const password = 'secret-123456';
-          await data(url, '/blade-resource/sms/endpoint/send', { form: { phone, type: '1' } });
-          const [sent] = await data<{ code: string }[]>(url, `/dev/sms-outbox?phone=${phone}`);
-          await data(url, '/orvane/member/register', { json: { phone, code: sent.code, password } });
-          const login = await data<{ accessToken: string }>(url, '/blade-auth/token', { form: { account: phone, password, grantType: 'password' } });
+          await call(url, '/blade-resource/sms/endpoint/send', { form: { phone, type: '1' } });
+          const [sent] = await call<{ code: string }[]>(url, `/dev/sms-outbox?phone=${phone}`);
+          await call(url, '/orvane/member/register', { json: { phone, code: sent.code, password } });
+          const login = await call<{ accessToken: string }>(url, '/blade-auth/token', { form: { account: phone, password, grantType: 'password' } });
           accounts[i] = { phone, password };
           tokens[i] = login.accessToken;
         }

@@ -7,7 +7,8 @@ const defaults = JSON.parse(
   readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server', 'config', 'defaults.json'), 'utf8'),
 ) as { CLIENT_ID: string; CLIENT_SECRET: string };
 
-const CLIENT_AUTH = `Basic ${Buffer.from(`${defaults.CLIENT_ID}:${defaults.CLIENT_SECRET}`).toString('base64')}`;
+/** The app's client credentials as every service call sends them. */
+export const CLIENT_AUTH = `Basic ${Buffer.from(`${defaults.CLIENT_ID}:${defaults.CLIENT_SECRET}`).toString('base64')}`;
 const PROJECT_KEY = 'Movarin';
 
 export interface Member {
@@ -49,7 +50,8 @@ async function answer<T>(origin: string, path: string, init: CallInit & { auth?:
   return (await res.json()) as Envelope<T>;
 }
 
-async function call<T>(origin: string, path: string, init: CallInit & { auth?: string } = {}): Promise<T> {
+/** The envelope's data; anything but success throws, naming the call. */
+export async function call<T>(origin: string, path: string, init: CallInit & { auth?: string } = {}): Promise<T> {
   const envelope = await answer<T>(origin, path, init);
   if (envelope.code !== 200) throw new Error(`${path} answered ${envelope.code} ${envelope.msg}`);
   return envelope.data;
