@@ -1,8 +1,7 @@
 import { build, runnerImport, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
+// By path: the build's config is loaded by Node, which cannot load the contract package's TypeScript entry.
+import { SETTINGS_MARK } from '../../contract/src/page';
 import type { EarlyPlan } from '../src/early/earlyReads';
-
-/** Where the service writes the page's settings; the early reads read them, so they come right after. */
-const SETTINGS_MARK = '<!--movarin-settings-->';
 
 function isOutput(result: Awaited<ReturnType<typeof build>>): result is Rolldown.RolldownOutput {
   return 'output' in result;
@@ -22,6 +21,7 @@ export function earlyReads(entry: string, planModule: string): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
+    // The early reads read the page's settings, so they come right after where the service writes them.
     async transformIndexHtml(html) {
       if (!html.includes(SETTINGS_MARK)) throw new Error(`the page has no ${SETTINGS_MARK}`);
       const shared = { configFile: false, root: config.root, mode: config.mode, envDir: config.envDir, resolve: { alias: config.resolve.alias }, logLevel: 'warn' } as const;

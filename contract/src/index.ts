@@ -11,3 +11,4 @@ export * as draw from './draw.js';
 export * as files from './files.js';
 export * as system from './system.js';
 export * as wallet from './wallet.js';
+export * as page from './page.js';

@@ -1,21 +1,12 @@
+import { page } from '@movarin/contract';
 import { isRecord } from '@/tools/isRecord';
 
-/** Settings that differ between deployments; nothing secret is built into the code. */
-export interface Deployment {
-  /** Service base URL: scheme and host, no trailing slash. */
-  baseUrl: string;
-  /** Web site base URL, used in the register address the QR codes carry. */
-  h5Host: string;
-  clientId: string;
-  clientSecret: string;
-  wxAppId: string;
-}
+/** Settings that differ between deployments: from the build, overridden by what the page carries. */
+export type Deployment = page.PageSettings;
 
 export type DeploymentKey = keyof Deployment;
 
 const KEYS: readonly DeploymentKey[] = ['baseUrl', 'h5Host', 'clientId', 'clientSecret', 'wxAppId'];
-
-export const SETTINGS_ELEMENT_ID = 'movarin-settings';
 
 export type BuildEnv = Pick<ImportMetaEnv, 'VITE_BASE_URL' | 'VITE_H5_HOST' | 'VITE_CLIENT_ID' | 'VITE_CLIENT_SECRET' | 'VITE_WX_APP_ID'>;
 
@@ -32,7 +23,7 @@ export function fromBuildEnv(env: BuildEnv): Partial<Deployment> {
 
 /** The record the serving page carries; a missing or unreadable record gives nothing. */
 export function fromPage(doc: Document): Partial<Deployment> {
-  const text = doc.getElementById(SETTINGS_ELEMENT_ID)?.textContent;
+  const text = doc.getElementById(page.SETTINGS_ELEMENT_ID)?.textContent;
   if (!text) return {};
   let parsed: unknown;
   try {

@@ -1,16 +1,10 @@
 import { promisify } from 'node:util';
 import { brotliCompress, gzip } from 'node:zlib';
+import { page as settingsPage } from '@movarin/contract';
 import type { Config } from '../../config.js';
 
-export const SETTINGS_MARK = '<!--movarin-settings-->';
-
-export interface PageSettings {
-  baseUrl: string;
-  h5Host: string;
-  clientId: string;
-  clientSecret: string;
-  wxAppId: string;
-}
+const { SETTINGS_ELEMENT_ID, SETTINGS_MARK } = settingsPage;
+type PageSettings = settingsPage.PageSettings;
 
 /** What the page learns from the server; empty base URLs make the client use the page's own origin. */
 export function pageSettings(config: Config): PageSettings {
@@ -24,7 +18,7 @@ function scriptSafeJson(value: unknown): string {
 }
 
 export function injectSettings(html: string, settings: PageSettings): string {
-  const script = `<script id="movarin-settings" type="application/json">${scriptSafeJson(settings)}</script>`;
+  const script = `<script id="${SETTINGS_ELEMENT_ID}" type="application/json">${scriptSafeJson(settings)}</script>`;
   return html.replace(SETTINGS_MARK, () => script);
 }
 
