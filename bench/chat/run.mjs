@@ -14,10 +14,15 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 const configFile = join(here, 'vite.config.mjs');
 // BENCH_ANSWERS (names joined by commas) streams only those.
 const ANSWERS = process.env.BENCH_ANSWERS?.split(',') ?? ['2 KB', '20 KB', '100 KB', '20 KB fence', '40 refs'];
+// BENCH_WAYS=new skips the earlier pipeline, to iterate on today's alone.
+const WAYS = process.env.BENCH_WAYS?.split(',') ?? ['old', 'new'];
 const CPU_SLOWDOWN = 4;
 const FRAME_MS = 16;
+// BENCH_TRACES=1 keeps each stream's trace in dist/traces, to see what its long tasks are.
+const KEEP_TRACES = process.env.BENCH_TRACES === '1';
 // Enough to see every task of the page's thread and the marks the stream sets around itself.
-const TRACE_CATEGORIES = ['disabled-by-default-devtools.timeline', 'blink.user_timing'];
+// Kept traces also record what each task did (scripts, style, layout, paint, garbage collection).
+const TRACE_CATEGORIES = ['disabled-by-default-devtools.timeline', 'blink.user_timing', ...(KEEP_TRACES ? ['devtools.timeline', 'v8', 'disabled-by-default-v8.gc'] : [])];
 // The last commit whose answer pipeline highlighted fences inside the conversion; BENCH_OLD_REF overrides it.
 const OLD_REF = process.env.BENCH_OLD_REF ?? '6904b66';
 const FOLDER = 'app/src/pages/index/chat/components/message-list';
@@ -87,14 +92,20 @@ try {
     await page.evaluate(() => window.runChatBench('2 KB'));
     return page;
   };
-  const pages = { new: await open('new'), old: await open('old') };
+  const pages = {};
+  for (const way of WAYS) pages[way] = await open(way);
   for (const answer of ANSWERS) {
-    for (const way of ['old', 'new']) {
+    for (const way of WAYS) {
       await pages[way].reload();
       await pages[way].waitForFunction(() => typeof window.runChatBench === 'function');
       await browser.startTracing(pages[way], { categories: TRACE_CATEGORIES });
       const figures = await pages[way].evaluate((name) => window.runChatBench(name), answer);
-      const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+      const raw = await browser.stopTracing();
+      if (KEEP_TRACES) {
+        mkdirSync(join(dist, 'traces'), { recursive: true });
+        writeFileSync(join(dist, 'traces', `${way}-${answer.replace(/\W+/g, '-')}.json`), raw);
+      }
+      const trace = JSON.parse(raw.toString('utf8'));
       rows.push({ answer, way, ...figures, ...mainThreadTasks(trace) });
     }
   }

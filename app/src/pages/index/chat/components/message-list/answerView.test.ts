@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import zhPython from './fixtures/zh-python.md?raw';
 import enRustSql from './fixtures/en-rust-sql.md?raw';
 import mixedLists from './fixtures/mixed-lists.md?raw';
-import { createAnswerView } from './answerView';
+import { BLOCKS_PER_PART, createAnswerView } from './answerView';
 import { createBlockRenderer } from './blockRenderer';
 import { LINES_PER_GROUP, createAnswerMarkdown, renderAnswer } from './markdown';
 
@@ -14,6 +14,9 @@ const ANSWERS: [string, string][] = [
 ];
 
 const STEP = 23;
+
+/** What the view shows, as one HTML string: the finished blocks of every part, then the tail. */
+const shownHtml = (container: Element): string => Array.from(container.querySelectorAll('.answer-part, .answer-tail'), (part) => part.innerHTML).join('');
 
 describe('sanitised blocks and the answer view', () => {
   it.each(ANSWERS)('sanitised block by block, %s still equals the sanitised whole', (_name, text) => {
@@ -29,20 +32,19 @@ describe('sanitised blocks and the answer view', () => {
     const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
     const container = document.createElement('div');
     const view = createAnswerView(container);
-    const shownHtml = () => Array.from(container.children, (part) => part.innerHTML).join('');
     let firstNode: ChildNode | null = null;
     for (let end = STEP; end < text.length + STEP; end += STEP) {
       const answer = renderer.update(text.slice(0, end), true);
       view.show(answer);
-      expect(shownHtml()).toBe(answer.html);
+      expect(shownHtml(container)).toBe(answer.html);
       if (answer.blocks.length > 1) {
-        firstNode ??= container.firstElementChild?.firstChild ?? null;
-        expect(container.firstElementChild?.firstChild).toBe(firstNode);
+        firstNode ??= container.querySelector('.answer-part')?.firstChild ?? null;
+        expect(container.querySelector('.answer-part')?.firstChild).toBe(firstNode);
       }
     }
     const finished = renderer.update(text, false);
     view.show(finished);
-    expect(shownHtml()).toBe(finished.html);
+    expect(shownHtml(container)).toBe(finished.html);
     expect(firstNode).not.toBeNull();
   });
 
@@ -60,7 +62,7 @@ describe('sanitised blocks and the answer view', () => {
       const answer = renderer.update(prefix, true);
       expect(answer.html).toBe(renderAnswer(reference, prefix, true));
       view.show(answer);
-      expect(Array.from(container.children, (part) => part.innerHTML).join('')).toBe(answer.html);
+      expect(shownHtml(container)).toBe(answer.html);
       // While it grows, the fence's code element stays: the new lines are added to it.
       code ??= container.querySelector('.answer-tail code');
       if (code && end < closing) expect(container.querySelector('.answer-tail code')).toBe(code);
@@ -77,7 +79,7 @@ describe('sanitised blocks and the answer view', () => {
     const lines = Array.from(container.querySelectorAll('.answer-tail code > *'));
     const answer = renderer.update(`${text}\`\`\``, true);
     view.show(answer);
-    expect(Array.from(container.children, (part) => part.innerHTML).join('')).toBe(answer.html);
+    expect(shownHtml(container)).toBe(answer.html);
     expect(container.querySelector('.answer-tail code')?.getAttribute('data-lang')).toBe('js');
     expect(Array.from(container.querySelectorAll('.answer-tail code > *'), (group) => lines.includes(group))).toEqual([true, true]);
   });
@@ -109,18 +111,41 @@ describe('sanitised blocks and the answer view', () => {
     expect(after.map((node) => before.includes(node))).toEqual([true, true, true]);
   });
 
-  it('replaces only the finished blocks a later reference definition changes, keeping the nodes of the others', () => {
+  it('changes only the links of the finished blocks a later reference definition changes, keeping every node of the others', () => {
     const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
     const container = document.createElement('div');
     const view = createAnswerView(container);
     const text = 'Uses [a].\n\nNo links.\n\nNone here either.\n\nUses [a] too.\n\nTail';
     view.show(renderer.update(text, true));
-    const finished = () => Array.from(container.firstElementChild?.children ?? []);
+    const finished = () => Array.from(container.querySelectorAll('.answer-part > *'));
     const before = finished();
+    const changes = new MutationObserver(() => undefined);
+    changes.observe(container, { subtree: true, childList: true, attributes: true, characterData: true });
     const answer = renderer.update(`${text}\n\n[a]: /a`, true);
     view.show(answer);
-    expect(Array.from(container.children, (part) => part.innerHTML).join('')).toBe(answer.html);
-    expect(finished().slice(0, before.length).map((element) => before.includes(element))).toEqual([false, true, true, false]);
+    const changed = new Set(changes.takeRecords().map(({ target }) => before.findIndex((block) => block.contains(target))));
+    expect(shownHtml(container)).toBe(answer.html);
+    expect(finished().slice(0, before.length)).toEqual(before);
+    expect([0, 1, 2, 3].map((index) => changed.has(index))).toEqual([true, false, false, true]);
+  });
+
+  it('keeps the blocks in order across parts as blocks finish, change and go', () => {
+    const paragraphs = Array.from({ length: BLOCKS_PER_PART * 2 + 3 }, (_, i) => (i % 5 === 0 ? `Uses [a] ${i}.` : `Plain ${i}.`));
+    const text = `${paragraphs.join('\n\n')}\n\n[a]: /a\n\nTail`;
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const container = document.createElement('div');
+    const view = createAnswerView(container);
+    for (let end = 5; end < text.length + 5; end += 5) {
+      const answer = renderer.update(text.slice(0, end), true);
+      view.show(answer);
+      expect(shownHtml(container)).toBe(answer.html);
+    }
+    const parts = container.querySelectorAll('.answer-part');
+    expect(Array.from(parts, (part) => part.children.length)).toEqual([BLOCKS_PER_PART, BLOCKS_PER_PART, 3]);
+    const shorter = renderer.update('Plain 0.\n\nPlain 1.', true);
+    view.show(shorter);
+    expect(shownHtml(container)).toBe(shorter.html);
+    expect(container.querySelectorAll('.answer-part')).toHaveLength(1);
   });
 
   it.each([

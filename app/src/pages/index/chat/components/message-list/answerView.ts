@@ -55,6 +55,28 @@ function patchChildren(parent: ParentNode, next: ParentNode): void {
   added.slice(kept ? 1 : 0).forEach((node) => parent.insertBefore(node, anchor));
 }
 
+/**
+ * Brings a shown block's nodes up to `fresh` in place when each pairs with a node of one kind and
+ * tag: a block converted again for a reference it uses changes only its links, and keeping the
+ * rest keeps its layout. False, touching nothing, when they do not pair.
+ */
+function patchNodes(nodes: readonly ChildNode[], fresh: readonly ChildNode[]): boolean {
+  const pairs = (one: ChildNode, other: ChildNode): boolean =>
+    one.nodeType === other.nodeType && (!(one instanceof Element) || (other instanceof Element && one.tagName === other.tagName));
+  if (nodes.length !== fresh.length || !nodes.every((node, i) => pairs(node, fresh[i]))) return false;
+  nodes.forEach((node, i) => {
+    const model = fresh[i];
+    if (node.isEqualNode(model)) return;
+    if (node instanceof Element && model instanceof Element) {
+      takeAttributes(node, model);
+      patchChildren(node, model);
+    } else {
+      node.textContent = model.textContent;
+    }
+  });
+  return true;
+}
+
 /** Gives `element` the attributes of `model`, touching only those that differ. */
 function takeAttributes(element: Element, model: Element): void {
   for (const name of element.getAttributeNames()) if (!model.hasAttribute(name)) element.removeAttribute(name);
@@ -65,13 +87,20 @@ function takeAttributes(element: Element, model: Element): void {
 }
 
 /**
- * Keeps a rendered answer in a container: the finished blocks in one element, the last, growing
- * block in another. Replacing the whole HTML on every tick would make the browser parse and lay
- * out the entire answer again; this way a tick touches only the tail's element, and the layout of
- * the finished part is reused. Blocks are matched by position, and only those that changed are
- * replaced. Inside a growing fence, a tick only appends to the code's text; otherwise the tail keeps
- * the nodes that did not change. With a colourer, the fences of a block are coloured once it is final, and
- * those of the tail once the answer stops growing.
+ * Finished blocks per part. Each part skips layout and paint while out of view, so a frame costs
+ * the few parts near the view however long the answer: with a mark on every block, the browser
+ * walked every block on every frame to see which were in view.
+ */
+export const BLOCKS_PER_PART = 16;
+
+/**
+ * Keeps a rendered answer in a container: the finished blocks in one element, in parts of
+ * BLOCKS_PER_PART, the last, growing block in another. Replacing the whole HTML on every tick would
+ * make the browser parse and lay out the entire answer again; this way a tick touches only the
+ * tail's element, and the layout of the finished part is reused. Blocks are matched by position,
+ * and only those that changed are replaced. Inside a growing fence, a tick only appends to the
+ * code's text; otherwise the tail keeps the nodes that did not change. With a colourer, the fences
+ * of a block are coloured once it is final, and those of the tail once the answer stops growing.
  */
 export function createAnswerView(container: HTMLElement, colourer?: CodeColourer): AnswerView {
   const doc = container.ownerDocument;
@@ -81,12 +110,24 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
   tail.className = 'answer-tail';
   container.replaceChildren(finished, tail);
   const shown: ShownBlock[] = [];
+  const parts: HTMLElement[] = [];
   let tailHtml = '';
   let tailColoured = false;
 
-  /** Where a block at `index` goes: before the first node of a later block shown, or at the end. */
+  const partOf = (index: number): HTMLElement => {
+    const at = Math.floor(index / BLOCKS_PER_PART);
+    while (parts.length <= at) {
+      const part = doc.createElement('div');
+      part.className = 'answer-part';
+      parts.push(finished.appendChild(part));
+    }
+    return parts[at];
+  };
+
+  /** Where a block at `index` goes in its part: before the first node of a later block shown there, or at the end. */
   const anchorAfter = (index: number): ChildNode | null => {
-    for (let i = index + 1; i < shown.length; i += 1) if (shown[i].nodes.length > 0) return shown[i].nodes[0];
+    const end = Math.min(shown.length, (Math.floor(index / BLOCKS_PER_PART) + 1) * BLOCKS_PER_PART);
+    for (let i = index + 1; i < end; i += 1) if (shown[i].nodes.length > 0) return shown[i].nodes[0];
     return null;
   };
 
@@ -95,17 +136,25 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
       const last = blocks.length - 1;
       for (let i = Math.max(last, 0); i < shown.length; i += 1) shown[i].nodes.forEach((node) => node.remove());
       shown.length = Math.min(shown.length, Math.max(last, 0));
-      // Only the blocks that changed are replaced, in place: the others keep their nodes and layout.
+      parts.splice(Math.ceil(shown.length / BLOCKS_PER_PART)).forEach((part) => part.remove());
+      // Only the blocks that changed are patched or replaced, in place: the others keep their nodes and layout.
       for (let i = 0; i < last; i += 1) {
         if (same(shown[i], blocks[i])) continue;
         const { key, html } = blocks[i];
         const template = doc.createElement('template');
         template.innerHTML = html;
-        const block = { key, html, nodes: Array.from(template.content.childNodes) };
+        const fresh = Array.from(template.content.childNodes);
+        // Code to colour comes in whole, as the colourer works on a block's own new nodes.
+        const plain = template.content.querySelector('code[data-lang]') === null;
+        const kept = shown[i];
+        if (kept && plain && patchNodes(kept.nodes, fresh)) {
+          shown[i] = { key, html, nodes: kept.nodes };
+          continue;
+        }
         colourer?.colour(template.content);
-        finished.insertBefore(template.content, anchorAfter(i));
-        shown[i]?.nodes.forEach((node) => node.remove());
-        shown[i] = block;
+        partOf(i).insertBefore(template.content, anchorAfter(i));
+        kept?.nodes.forEach((node) => node.remove());
+        shown[i] = { key, html, nodes: fresh };
       }
       const html = last >= 0 ? blocks[last].html : '';
       const added = html !== tailHtml ? appendedCode(tailHtml, html) : undefined;
