@@ -16,7 +16,7 @@ export default defineConfig({
   plugins: [
     vue(),
     // the home screen comes in one round trip, with none of its own part in a cold visit to the chat
-    firstScreen(HOME, CHAT),
+    firstScreen(HOME, CHAT, () => [vue()]),
     // ...and its own part and its calls start with the page
     earlyReads('src/early/page.ts', '/src/early/plan.ts', HOME),
     VitePWA({

@@ -1,4 +1,4 @@
-import type { Rolldown } from 'vite';
+import type { build, Rolldown } from 'vite';
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
@@ -30,4 +30,9 @@ export function loadedWith(bundle: OutputBundle, roots: readonly OutputChunk[]):
 /** The chunks the page's own scripts start. */
 export function entryChunks(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((file): file is OutputChunk => isChunk(file) && file.isEntry);
+}
+
+/** Whether one result of a build without writing is its output. */
+export function isOutput(result: Awaited<ReturnType<typeof build>>): result is Rolldown.RolldownOutput {
+  return 'output' in result;
 }

@@ -1,12 +1,8 @@
-import { build, runnerImport, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
+import { build, runnerImport, type Plugin, type ResolvedConfig } from 'vite';
 // By path: the build's config is loaded by Node, which cannot load the contract package's TypeScript entry.
 import { SETTINGS_MARK } from '../../contract/src/page';
 import type { EarlyPlan } from '../src/early/earlyReads';
-import { chunkOf, entryChunks, loadedWith } from './chunks';
-
-function isOutput(result: Awaited<ReturnType<typeof build>>): result is Rolldown.RolldownOutput {
-  return 'output' in result;
-}
+import { chunkOf, entryChunks, isOutput, loadedWith } from './chunks';
 
 /**
  * Builds `entry` on its own into a classic script, with the `EARLY_PLAN` that `planModule` exports
