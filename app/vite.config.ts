@@ -8,13 +8,17 @@ import { earlyReads } from './build/earlyReads';
 import { firstScreen } from './build/firstScreen';
 import { SERVICE_READS } from './src/session/serviceReads';
 
+// The screen a cold start opens, and the chat, which a link opens directly
+const HOME = '/src/pages/index/index.vue';
+const CHAT = '/src/pages/index/chat/chat.vue';
+
 export default defineConfig({
   plugins: [
     vue(),
-    // the home screen is the one a cold start opens
-    firstScreen(['/src/pages/index/index.vue']),
-    // ...and its calls start with the page
-    earlyReads('src/early/page.ts', '/src/early/plan.ts'),
+    // the home screen comes in one round trip, with none of its own part in a cold visit to the chat
+    firstScreen(HOME, CHAT, () => [vue()]),
+    // ...and its own part and its calls start with the page
+    earlyReads('src/early/page.ts', '/src/early/plan.ts', HOME),
     VitePWA({
       // A new release waits until every window of the old one has closed, so it takes over at the next launch.
       registerType: 'prompt',
@@ -74,7 +78,7 @@ export default defineConfig({
   build: { target: 'es2020', sourcemap: false },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     server: { deps: { inline: ['vant'] } },
   },
