@@ -1,6 +1,7 @@
 import type { AnswerView } from '../../app/src/pages/index/chat/components/message-list/answerView';
 import { createBlockRenderer } from '../../app/src/pages/index/chat/components/message-list/blockRenderer';
-import { createAnswerMarkdown } from '../../app/src/pages/index/chat/components/message-list/markdown';
+import { createAnswerMarkdown, renderAnswer } from '../../app/src/pages/index/chat/components/message-list/markdown';
+import { WARM_UP } from '@/pages/index/chat/components/message-list/warmUp';
 import { END_TICKS, FRAME_MS, percentile, type RunFigures } from './measure';
 
 /** The page the answer streams into: a fresh view, and whether colours are still on their way. */
@@ -22,11 +23,15 @@ const pause = (): Promise<void> =>
 
 /** Every tick through the block renderer and the answer view, as the text message does it, then the finish. */
 export async function runStream(chunks: string[], page: Page): Promise<RunFigures> {
+  const md = createAnswerMarkdown();
+  // The chat warms its converter up when idle, before the first answer (the same text, taken from
+  // today's app in both ways); so both ways start warm here.
+  renderAnswer(md, WARM_UP, true);
   // The marks bound the stream in a trace; the first tick starts a task of its own after the first.
   performance.mark('stream-start');
   await pause();
   const view = page.view();
-  const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+  const renderer = createBlockRenderer({ md });
   const costs: number[] = [];
   let text = '';
   for (const chunk of chunks) {

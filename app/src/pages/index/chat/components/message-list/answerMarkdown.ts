@@ -1,13 +1,23 @@
 import type { MarkdownIt } from 'markdown-it';
 import { createCodeColourer, createWorkerHighlight, type CodeColourer } from './codeColours';
-import { createAnswerMarkdown } from './markdown';
+import { createAnswerMarkdown, renderAnswer } from './markdown';
+import { WARM_UP } from './warmUp';
+
+const whenIdle = (run: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  else setTimeout(run, 0);
+};
 
 let shared: MarkdownIt | undefined;
 let colourer: CodeColourer | undefined;
 
-/** One converter for every message. */
+/** One converter for every message, warmed up once the page is idle. */
 export function answerMarkdown(): MarkdownIt {
-  shared ??= createAnswerMarkdown();
+  if (!shared) {
+    const md = createAnswerMarkdown();
+    whenIdle(() => renderAnswer(md, WARM_UP, true));
+    shared = md;
+  }
   return shared;
 }
 
