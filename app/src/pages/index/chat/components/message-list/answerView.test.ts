@@ -111,6 +111,24 @@ describe('sanitised blocks and the answer view', () => {
     expect(after.map((node) => before.includes(node))).toEqual([true, true, true]);
   });
 
+  it.each([
+    ['a paragraph', 'Intro.\n\nSome text', ' & more <b> text'],
+    ['a list item', 'Intro.\n\n- one\n- tw', 'o and three'],
+  ])('puts text typed at the end of %s into its text node, building no nodes', (_name, text, more) => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const container = document.createElement('div');
+    const view = createAnswerView(container);
+    view.show(renderer.update(text, true));
+    const changes = new MutationObserver(() => undefined);
+    changes.observe(container, { subtree: true, childList: true, attributes: true, characterData: true });
+    for (const char of more) {
+      const answer = renderer.update((text += char), true);
+      view.show(answer);
+      expect(shownHtml(container)).toBe(answer.html);
+    }
+    expect(new Set(changes.takeRecords().map(({ type }) => type))).toEqual(new Set(['characterData']));
+  });
+
   it('changes only the links of the finished blocks a later reference definition changes, keeping every node of the others', () => {
     const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
     const container = document.createElement('div');

@@ -1,6 +1,6 @@
 import type { AnswerBlock, RenderedAnswer } from './blockRenderer';
 import type { CodeColourer } from './codeColours';
-import { CODE_END } from './markdown';
+import { CODE_END, CURSOR_HTML } from './markdown';
 
 export interface AnswerView {
   /** Brings the container up to `answer`, touching only the blocks that changed. */
@@ -17,14 +17,14 @@ const same = (shown: ShownBlock | undefined, block: AnswerBlock): boolean =>
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', nbsp: '\u00a0' };
 
 /**
- * The text added at the end of a tail that ends inside its last fence's code, as the DOM would read
- * it; none when the tail changed in any other way.
+ * The text `after` has where `before` has its offset `at`, which follows text: `after` is `before`
+ * with that text put in there, as the DOM would read it; none when anything else changed.
  */
-function appendedCode(before: string, after: string): string | undefined {
-  if (!before.endsWith(CODE_END) || !after.endsWith(CODE_END) || after.length <= before.length) return undefined;
-  const kept = before.length - CODE_END.length;
-  if (before.charCodeAt(kept - 1) === 0x3e || after.slice(0, kept) !== before.slice(0, kept)) return undefined;
-  const added = after.slice(kept, after.length - CODE_END.length);
+function insertedText(before: string, after: string, at: number): string | undefined {
+  const rest = before.length - at;
+  if (at <= 0 || after.length <= before.length || before.charCodeAt(at - 1) === 0x3e) return undefined;
+  if (after.slice(0, at) !== before.slice(0, at) || after.slice(after.length - rest) !== before.slice(at)) return undefined;
+  const added = after.slice(at, after.length - rest);
   if (added.includes('<') || /&(?!(?:amp|lt|gt|quot|nbsp);)/.test(added)) return undefined;
   return added.replace(/&(amp|lt|gt|quot|nbsp);/g, (_, name: string) => ENTITIES[name]);
 }
@@ -131,6 +131,29 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
     return null;
   };
 
+  /**
+   * Puts text that `html` only adds to the tail into the text node it goes to: the end of a
+   * growing fence's code, or the text in front of the cursor. Most ticks add a few characters
+   * there, and this way they build no nodes.
+   */
+  const grewInPlace = (html: string): boolean => {
+    let node: ChildNode | null | undefined;
+    let added: string | undefined;
+    if (tailHtml.endsWith(CODE_END)) {
+      const frame = tail.lastElementChild;
+      const code = frame?.classList.contains('code-block') ? frame.querySelector('code')?.lastChild?.lastChild : undefined;
+      node = code?.nextSibling ? undefined : code;
+      added = insertedText(tailHtml, html, tailHtml.length - CODE_END.length);
+    } else {
+      const at = tailHtml.indexOf(CURSOR_HTML);
+      node = at < 0 ? undefined : tail.querySelector('.cursor')?.previousSibling;
+      added = at < 0 ? undefined : insertedText(tailHtml, html, at);
+    }
+    if (added === undefined || !(node instanceof Text)) return false;
+    node.appendData(added);
+    return true;
+  };
+
   return {
     show({ blocks, typing }) {
       const last = blocks.length - 1;
@@ -157,19 +180,13 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
         shown[i] = { key, html, nodes: fresh };
       }
       const html = last >= 0 ? blocks[last].html : '';
-      const added = html !== tailHtml ? appendedCode(tailHtml, html) : undefined;
-      const frame = added === undefined ? null : tail.lastElementChild;
-      const code = frame?.classList.contains('code-block') ? frame.querySelector('code')?.lastChild?.lastChild : undefined;
-      if (added !== undefined && code instanceof Text && !code.nextSibling) {
-        code.appendData(added);
-        tailHtml = html;
-      } else if (html !== tailHtml) {
+      if (html !== tailHtml && !grewInPlace(html)) {
         const template = doc.createElement('template');
         template.innerHTML = html;
         patchChildren(tail, template.content);
-        tailHtml = html;
         tailColoured = false;
       }
+      tailHtml = html;
       if (!typing && !tailColoured) {
         colourer?.colour(tail);
         tailColoured = true;
