@@ -7,7 +7,11 @@ import { loadMath } from './math';
 import { CURSOR_HTML, LINE_GROUP_OPEN, createAnswerMarkdown, renderAnswer } from './markdown';
 
 // Sanitising every prefix under jsdom would take minutes; that blocks sanitise like the whole is tested apart.
-vi.mock('./safeHtml', () => ({ sanitizeHtml: (html: string) => html }));
+// A sanitiser that changes nothing writes text as the converter escaped it.
+vi.mock('./safeHtml', () => ({
+  sanitizeHtml: (html: string) => html,
+  serializedText: (text: string) => text.replace(/[&<>"]/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[char] ?? char),
+}));
 
 const CASES: [string, string][] = [
   ['loose list', '- a\n\n- b\n\n- c\n\ntext after\n'],

@@ -1,7 +1,7 @@
 import type { MarkdownIt, Token } from 'markdown-it';
 import { scanCode, type CodeScan } from '@/tools/isInCode';
 import { CODE_END, LINES_PER_GROUP, LINE_GROUP_OPEN, appendCursor, fenceClosed, type AnswerEnv, type Lookup } from './markdown';
-import { sanitizeHtml } from './safeHtml';
+import { sanitizeHtml, serializedText } from './safeHtml';
 
 export interface AnswerBlock {
   /** Stable for as long as the block's HTML stays the same. */
@@ -68,14 +68,21 @@ function usesOf(lookups: readonly Lookup[], table: References): Map<string, stri
 
 const lineBreaks = (text: string): number => text.split('\n').length - 1;
 
-const lastLineStart = (text: string): number => Math.max(text.lastIndexOf('\n'), text.lastIndexOf('\r')) + 1;
+/** Where the text's last line starts, looking back no further than `from`, where a line starts. */
+function lastLineStart(text: string, from: number): number {
+  for (let i = text.length - 1; i >= from; i -= 1) {
+    const code = text.charCodeAt(i);
+    if (code === 0x0a || code === 0x0d) return i + 1;
+  }
+  return from;
+}
 
 // An unfinished last line of only spaces and tabs is not part of a fence's code yet.
 const BLANK_SO_FAR = /^[ \t]+$/;
 
-/** Where the code of a fence that runs to the end of `text` ends. */
-function codeEnd(text: string): number {
-  const last = lastLineStart(text);
+/** Where the code of a fence that runs to the end of `text` ends; a line starts at `from`. */
+function codeEnd(text: string, from: number): number {
+  const last = lastLineStart(text, from);
   return BLANK_SO_FAR.test(text.slice(last)) ? last : text.length;
 }
 
@@ -258,7 +265,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   const grownFence = (text: string): string | undefined => {
     if (!growing || text.charCodeAt(growing.lastLine - 1) === 0x0d) return undefined;
     if (/[\0\r]/.test(text.slice(growing.lastLine)) || text.includes(growing.marker.repeat(3), growing.lastLine)) return undefined;
-    const end = codeEnd(text);
+    const end = codeEnd(text, growing.lastLine);
     let rest = text.slice(growing.end, end);
     let { lines } = growing;
     let html = growing.html.slice(0, -CODE_END.length);
@@ -273,13 +280,12 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
         if (cut === -1) cut = rest.length;
       }
       const piece = rest.slice(0, cut + 1);
-      const code = sanitizeHtml(`<code>${md.utils.escapeHtml(piece)}</code>`);
-      html += code.slice('<code>'.length, -'</code>'.length);
+      html += serializedText(piece);
       lines += lineBreaks(piece);
       rest = rest.slice(piece.length);
     }
     html += CODE_END;
-    growing = { ...growing, end, lastLine: lastLineStart(text), html, lines };
+    growing = { ...growing, end, lastLine: lastLineStart(text, growing.lastLine), html, lines };
     return html;
   };
 
@@ -291,7 +297,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     const breaks = lineBreaks(token.content);
     const full = breaks > 0 && breaks % LINES_PER_GROUP === 0 && token.content.endsWith('\n');
     const lines = full ? LINES_PER_GROUP : breaks % LINES_PER_GROUP;
-    return { end: codeEnd(text), lastLine: lastLineStart(text), marker: token.markup[0], html, lines };
+    return { end: codeEnd(text, stableEnd), lastLine: lastLineStart(text, stableEnd), marker: token.markup[0], html, lines };
   };
 
   const typed = (text: string): RenderedAnswer => {
