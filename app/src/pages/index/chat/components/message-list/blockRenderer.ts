@@ -148,6 +148,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   let nextKey = 0;
   let finished: { text: string; answer: RenderedAnswer } | undefined;
   let growing: GrowingFence | undefined;
+  let checkedDefinitions: string | undefined;
 
   const reset = (): void => {
     growing = undefined;
@@ -156,6 +157,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     stableHtml = '';
     references = {};
     codeScan = undefined;
+    checkedDefinitions = undefined;
   };
 
   const render = (tokens: Token[], env: AnswerEnv): string => md.renderer.render(tokens, md.options, env);
@@ -203,8 +205,14 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     return blocks.map((block) => (next < picked.length && block === picked[next] ? fresh[next++] : block));
   };
 
-  /** The final blocks as `table` shows them: only a block whose looked-up entries changed is converted again. */
-  const withTable = (table: References): boolean => {
+  /**
+   * The final blocks as `table` shows them: only a block whose looked-up entries changed is
+   * converted again. `definitions` sums up the tail's definitions in it: the rest of the table
+   * only grows by those, so while they stay as they were at the last check, no block can be stale.
+   */
+  const withTable = (table: References, definitions?: string): boolean => {
+    if (definitions !== undefined && definitions === checkedDefinitions) return false;
+    checkedDefinitions = definitions;
     const stale = (block: StableBlock): boolean => {
       for (const [label, entry] of block.uses) if (entryOf(table, label) !== entry) return true;
       return false;
@@ -232,7 +240,8 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       if (line >= finalLine || Object.hasOwn(references, label)) continue;
       references[label] = table[label];
     }
-    let changed = withTable(table);
+    const definitions = (env.definitions ?? []).map(({ label }) => `${label}\u0002${entryOf(table, label)}`).join('\u0003');
+    let changed = withTable(table, definitions);
 
     const lookups = env.lookups ?? [];
     let from = 0;
