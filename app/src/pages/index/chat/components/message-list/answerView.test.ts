@@ -112,10 +112,11 @@ describe('sanitised blocks and the answer view', () => {
   });
 
   it.each([
-    ['a paragraph', 'Intro.\n\nSome text', ' & more <b> text'],
+    ['a paragraph', 'Intro.\n\nSome text', ' & more <b> "quoted"\u00a0text'],
     ['a list item', 'Intro.\n\n- one\n- tw', 'o and three'],
-  ])('puts text typed at the end of %s into its text node, building no nodes', (_name, text, more) => {
+  ])('puts text typed at the end of %s into its text node, building no nodes, as the sanitised whole', (_name, text, more) => {
     const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const reference = createAnswerMarkdown();
     const container = document.createElement('div');
     const view = createAnswerView(container);
     view.show(renderer.update(text, true));
@@ -124,6 +125,7 @@ describe('sanitised blocks and the answer view', () => {
     for (const char of more) {
       const answer = renderer.update((text += char), true);
       view.show(answer);
+      expect(answer.html).toBe(renderAnswer(reference, text, true));
       expect(shownHtml(container)).toBe(answer.html);
     }
     expect(new Set(changes.takeRecords().map(({ type }) => type))).toEqual(new Set(['characterData']));

@@ -1,5 +1,6 @@
 import type { AnswerBlock, RenderedAnswer } from './blockRenderer';
 import type { CodeColourer } from './codeColours';
+import { insertedText } from './insertedText';
 import { CODE_END, CURSOR_HTML } from './markdown';
 
 export interface AnswerView {
@@ -13,21 +14,6 @@ interface ShownBlock extends AnswerBlock {
 
 const same = (shown: ShownBlock | undefined, block: AnswerBlock): boolean =>
   shown !== undefined && shown.key === block.key && shown.html === block.html;
-
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', nbsp: '\u00a0' };
-
-/**
- * The text `after` has where `before` has its offset `at`, which follows text: `after` is `before`
- * with that text put in there, as the DOM would read it; none when anything else changed.
- */
-function insertedText(before: string, after: string, at: number): string | undefined {
-  const rest = before.length - at;
-  if (at <= 0 || after.length <= before.length || before.charCodeAt(at - 1) === 0x3e) return undefined;
-  if (after.slice(0, at) !== before.slice(0, at) || after.slice(after.length - rest) !== before.slice(at)) return undefined;
-  const added = after.slice(at, after.length - rest);
-  if (added.includes('<') || /&(?!(?:amp|lt|gt|quot|nbsp);)/.test(added)) return undefined;
-  return added.replace(/&(amp|lt|gt|quot|nbsp);/g, (_, name: string) => ENTITIES[name]);
-}
 
 /**
  * Brings `parent`'s children up to `next`'s, keeping those that are equal at both ends and going

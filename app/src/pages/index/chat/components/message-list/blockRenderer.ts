@@ -1,6 +1,7 @@
 import type { MarkdownIt, Token } from 'markdown-it';
 import { scanCode, type CodeScan } from '@/tools/isInCode';
-import { CODE_END, LINES_PER_GROUP, LINE_GROUP_OPEN, appendCursor, fenceClosed, type AnswerEnv, type Lookup } from './markdown';
+import { insertedText } from './insertedText';
+import { CODE_END, CURSOR_HTML, LINES_PER_GROUP, LINE_GROUP_OPEN, appendCursor, fenceClosed, type AnswerEnv, type Lookup } from './markdown';
 import { sanitizeHtml, serializedText } from './safeHtml';
 
 export interface AnswerBlock {
@@ -149,6 +150,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   let finished: { text: string; answer: RenderedAnswer } | undefined;
   let growing: GrowingFence | undefined;
   let checkedDefinitions: string | undefined;
+  let lastTail: { rendered: string; html: string } | undefined;
 
   const reset = (): void => {
     growing = undefined;
@@ -158,6 +160,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     references = {};
     codeScan = undefined;
     checkedDefinitions = undefined;
+    lastTail = undefined;
   };
 
   const render = (tokens: Token[], env: AnswerEnv): string => md.renderer.render(tokens, md.options, env);
@@ -309,6 +312,25 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     return { end: codeEnd(text, stableEnd), lastLine: lastLineStart(text, stableEnd), marker: token.markup[0], html, lines };
   };
 
+  /**
+   * The tail's HTML sanitised. When it only gained text in front of the cursor since the last
+   * tick, as most ticks do, that text goes into the last sanitised HTML, written as the sanitiser
+   * writes text, instead of the whole tail passing through the sanitiser again.
+   */
+  const sanitizedTail = (rendered: string): string => {
+    const before = lastTail;
+    const at = before ? before.rendered.indexOf(CURSOR_HTML) : -1;
+    const shownAt = before ? before.html.indexOf(CURSOR_HTML) : -1;
+    let html: string | undefined;
+    if (before && at > 0 && shownAt > 0 && before.html.charCodeAt(shownAt - 1) !== 0x3e) {
+      const added = insertedText(before.rendered, rendered, at);
+      if (added !== undefined) html = before.html.slice(0, shownAt) + serializedText(added) + before.html.slice(shownAt);
+    }
+    html ??= sanitizeHtml(rendered);
+    lastTail = { rendered, html };
+    return html;
+  };
+
   const typed = (text: string): RenderedAnswer => {
     const scan = scanCode(text, codeScan);
     codeScan = scan.checkpoint;
@@ -329,7 +351,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       blocks[lastShown] = { key: `${key}+cursor`, html: appendCursor(html) };
       return { blocks, html: blocks.map((block) => block.html).join(''), typing: true };
     }
-    const last: AnswerBlock = { key: TAIL_KEY, html: sanitizeHtml(withCursor ? appendCursor(tailHtml) : tailHtml) };
+    const last: AnswerBlock = { key: TAIL_KEY, html: sanitizedTail(withCursor ? appendCursor(tailHtml) : tailHtml) };
     growing = fenceTail(text, tokens.slice(fromToken), last.html);
     return { blocks: [...stable, last], html: stableHtml + last.html, typing: true };
   };
