@@ -7,14 +7,13 @@ import type { MessageRecord } from '@/store/types';
 import { chunksOf, makeAnswer, SIZES } from '../chat/answers';
 import { probe, type TickCost } from './probe';
 
-const EARLIER = 40;
 const CHAT_ID = 'd-bench';
 // Every fifth answer of the conversation is long, the rest a few lines.
 const LONG_ANSWER = 8 * 1024;
 const SHORT_ANSWER = 300;
 
-function conversation(): MessageRecord[] {
-  return Array.from({ length: EARLIER }, (_, i) => {
+function conversation(earlier: number): MessageRecord[] {
+  return Array.from({ length: earlier }, (_, i) => {
     const flow = i % 2 ? 'in' : 'out';
     const text = flow === 'out' ? `第 ${i} 个问题：这个方案在数据量大的时候怎么办？` : makeAnswer(i % 10 === 9 ? LONG_ANSWER : SHORT_ANSWER, i).trim();
     return { id: i, flow, text, typing: false, chatId: CHAT_ID, isCopyShow: false };
@@ -56,17 +55,19 @@ const until = async (ready: () => boolean): Promise<void> => {
 };
 
 async function start(): Promise<void> {
-  probe.tickMs = Number(new URLSearchParams(location.search).get('tick') ?? probe.tickMs);
+  const query = new URLSearchParams(location.search);
+  probe.tickMs = Number(query.get('tick') ?? probe.tickMs);
+  const earlier = Number(query.get('earlier') ?? 40);
   timeWrites();
   await loadStorage();
   restoreStore();
   $uStore({ name: 'vx_token', value: 'bench' });
   $uStore({ name: 'vx_chatId', value: CHAT_ID });
-  const earlier = conversation();
-  $uStore({ name: 'vx_chatList', value: earlier });
+  const history = conversation(earlier);
+  $uStore({ name: 'vx_chatList', value: history });
   // As the records screen opens a conversation: copies of its messages.
-  $uStore({ name: 'vx_msgList', value: earlier.map((item) => ({ ...item })) });
-  $uStore({ name: 'vx_ID', value: EARLIER - 1 });
+  $uStore({ name: 'vx_msgList', value: history.map((item) => ({ ...item })) });
+  $uStore({ name: 'vx_ID', value: earlier - 1 });
   createApp(Screen).mount('#app');
   await flushStorage();
   await nextTick();

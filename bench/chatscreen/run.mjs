@@ -15,6 +15,8 @@ const configFile = join(here, 'vite.config.mjs');
 const ANSWERS = process.env.BENCH_ANSWERS?.split(',') ?? ['2 KB', '20 KB', '100 KB'];
 // The bench's typing period; the app's is 50 ms.
 const TICK_MS = Number(process.env.BENCH_TICK_MS ?? 20);
+// Messages of the conversation before the question (every fifth answer 8 KB long).
+const EARLIER = Number(process.env.BENCH_EARLIER ?? 40);
 const CPU_SLOWDOWN = 4;
 const FRAME_MS = 16;
 const END_TICKS = 40;
@@ -108,7 +110,7 @@ try {
   for (const answer of ANSWERS) {
     for (const way of ['old', 'new']) {
       const page = pages[way];
-      await page.goto(`http://127.0.0.1:${port}/${way}/index.html?tick=${TICK_MS}`);
+      await page.goto(`http://127.0.0.1:${port}/${way}/index.html?tick=${TICK_MS}&earlier=${EARLIER}`);
       await page.waitForFunction(() => typeof window.runChatScreenBench === 'function');
       await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       const figures = await page.evaluate((name) => window.runChatScreenBench(name), answer);
