@@ -39,8 +39,16 @@ export function restoreStore(): void {
   Object.assign(store, next);
 }
 
-function save(key: StoreKey): void {
-  if (isSavedKey(key)) saveSessionKey(key, toRaw(store)[key]);
+/**
+ * While an answer types, the message list (the whole conversation, with the answer so far) goes to
+ * the device at most this often rather than with every chunk; a crash loses at most this much of
+ * it. Its finish, any other change and a hidden page save it at once.
+ */
+export const TYPING_SAVE_MS = 1000;
+
+/** `within`: as saveSessionKey takes it. */
+function save(key: StoreKey, within = 0): void {
+  if (isSavedKey(key)) saveSessionKey(key, toRaw(store)[key], within);
 }
 
 export type DottedName = `${StoreKey}.${string}`;
@@ -69,13 +77,22 @@ export function isMessage(record: MessageRecord | RecordExchange | undefined): r
   return record !== undefined && 'flow' in record;
 }
 
-/** Changes one message of the message list by id and saves the list; unknown ids change nothing. */
+// A chunk of a typing answer: only its text changes, and it goes on typing.
+const isTypedChunk = (before: MessageRecord, patch: Partial<MessageRecord>): boolean =>
+  before.typing && Object.keys(patch).every((field) => field === 'text');
+
+/**
+ * Changes one message of the message list by id and saves the list (a typing answer's new text
+ * within TYPING_SAVE_MS); unknown ids change nothing.
+ */
 export function updateMessage(id: number, patch: Partial<Omit<MessageRecord, 'id'>>): MessageRecord | undefined {
   const list = toRaw(store.vx_msgList);
   const at = list.findIndex((item) => isMessage(item) && item.id === id);
   if (at < 0) return undefined;
-  const next = { ...(list[at] as MessageRecord), ...patch };
-  $uStore({ name: 'vx_msgList', value: list.map((item, i) => (i === at ? next : item)) });
+  const before = list[at] as MessageRecord;
+  const next = { ...before, ...patch };
+  store.vx_msgList = list.map((item, i) => (i === at ? next : item));
+  save('vx_msgList', isTypedChunk(before, patch) ? TYPING_SAVE_MS : 0);
   return next;
 }
 

@@ -19,12 +19,12 @@ function sameMessage(item: MessageRecord, saved: MessageRecord): boolean {
   );
 }
 
-/** Saves one key of the record; undefined leaves it absent. */
-export function saveSessionKey(key: SavedKey, value: unknown): void {
+/** Saves one key of the record; undefined leaves it absent. `within`: as setStorageSync takes it. */
+export function saveSessionKey(key: SavedKey, value: unknown, within = 0): void {
   if (key === 'vx_chatList' && Array.isArray(value)) {
     setListSync(entryKey(key), value as MessageRecord[], sameMessage);
   } else {
-    setStorageSync(entryKey(key), value);
+    setStorageSync(entryKey(key), value, within);
   }
 }
 

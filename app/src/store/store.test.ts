@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, nextTick } from 'vue';
 import type { MemberProfile } from '@/api/types';
 import { countPuts, flush, GUEST, launch, PROFILE, question } from '@/test/session';
-import type { SessionRecord } from './types';
+import type { MessageRecord, SessionRecord } from './types';
 
 beforeEach(() => {
   vi.restoreAllMocks();
@@ -123,5 +123,43 @@ describe('updateMessage', () => {
     await flush();
     const second = await launch();
     expect(second.store.vx_msgList).toEqual([exchange, question(1), { ...question(2), text: 'changed', isCopyShow: true }]);
+  });
+});
+
+describe('a typing answer', () => {
+  const answer = (typing: boolean): MessageRecord => ({ id: 2, flow: 'in', text: '', typing, chatId: 'd1', isCopyShow: false });
+  const macrotask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each<{ change: string; typing: boolean; patch: Partial<MessageRecord>; saved: 'later' | 'at once' }>([
+    { change: 'a typed chunk', typing: true, patch: { text: '一半' }, saved: 'later' },
+    { change: 'the finish', typing: true, patch: { typing: false }, saved: 'at once' },
+    { change: 'the last chunk with the finish', typing: true, patch: { text: '全部', typing: false }, saved: 'at once' },
+    { change: 'the interruption', typing: true, patch: { typing: false, interrupted: true }, saved: 'at once' },
+    { change: 'its copy bar', typing: true, patch: { isCopyShow: true }, saved: 'at once' },
+    { change: 'an edit of a finished answer', typing: false, patch: { text: '改过' }, saved: 'at once' },
+  ])('$change is written to the device $saved', async ({ typing, patch, saved }) => {
+    const first = await launch();
+    first.$uStore({ name: 'vx_msgList', value: [question(1), answer(typing)] });
+    await flush();
+    const count = countPuts();
+    expect(first.updateMessage(2, patch)).toMatchObject({ id: 2, ...patch });
+    await macrotask();
+    expect(count()).toBe(saved === 'later' ? 0 : 1);
+    await flush();
+
+    const { store } = await launch();
+    expect(store.vx_msgList[1]).toMatchObject(typing ? { ...patch, typing: false } : patch);
+  });
+
+  it('comes back whole and interrupted after chunks typed just before the page was hidden', async () => {
+    const first = await launch();
+    first.$uStore({ name: 'vx_msgList', value: [question(1), answer(true)] });
+    for (const text of ['从', '从前', '从前有座山']) first.updateMessage(2, { text });
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    await flush();
+
+    const { store } = await launch();
+    expect(store.vx_msgList[1]).toEqual({ ...answer(false), text: '从前有座山', interrupted: true });
   });
 });

@@ -201,6 +201,53 @@ describe('device storage', () => {
     expect(puts()).toEqual(['s:0:history']);
   });
 
+  describe('a value that may wait', () => {
+    // Longer than any test: only what the case does can write the value.
+    const LONG_WAIT = 60_000;
+    const macrotask = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const putValues = (): (() => unknown[]) => {
+      const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+      return () => put.mock.calls.filter((call) => call[1] === 'v:answer').map((call) => call[0]);
+    };
+
+    it('is written once, with its last value, when its wait is over', async () => {
+      const storage = await launch();
+      const puts = putValues();
+      for (let i = 1; i <= 5; i++) storage.setStorageSync('answer', `typed ${i}`, 20);
+      await macrotask();
+      expect(puts()).toEqual([]);
+      expect(storage.getStorageSync('answer')).toBe('typed 5');
+
+      await vi.waitFor(() => expect(puts()).toEqual(['typed 5']));
+      expect((await launch()).getStorageSync('answer')).toBe('typed 5');
+    });
+
+    it.each([
+      { trigger: 'flushStorage()', run: (storage: StorageModule) => void storage.flushStorage() },
+      { trigger: 'a write of another key', run: (storage: StorageModule) => storage.setStorageSync('lastChat', 0) },
+      {
+        trigger: 'a hidden page',
+        run: () => {
+          vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+          document.dispatchEvent(new Event('visibilitychange'));
+        },
+      },
+    ])('is written at once by $trigger', async ({ run }) => {
+      const storage = await launch();
+      const puts = putValues();
+      storage.setStorageSync('answer', 'half', LONG_WAIT);
+      storage.setStorageSync('answer', 'half an answer', LONG_WAIT);
+      await macrotask();
+      expect(puts()).toEqual([]);
+
+      run(storage);
+      await macrotask();
+      expect(puts()).toEqual(['half an answer']);
+      await storage.flushStorage();
+      expect((await launch()).getStorageSync('answer')).toBe('half an answer');
+    });
+  });
+
   it('keeps the rest of a list whose segment was lost, and stores it whole again', async () => {
     const first = await launch();
     first.setListSync(KEY, messages(200));

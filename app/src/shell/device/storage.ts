@@ -35,6 +35,7 @@ let backend: StorageBackend | null | undefined;
 let loading: Promise<void> | undefined;
 let lastWrite: Promise<boolean> = Promise.resolve(true);
 let flushQueued = false;
+let flushDue: ReturnType<typeof setTimeout> | undefined;
 let checkQueued: ReturnType<typeof setTimeout> | undefined;
 let failureShown = false;
 
@@ -77,6 +78,8 @@ function reportFailure(err: unknown): void {
 }
 
 function writeDirty(): Promise<boolean> {
+  clearTimeout(flushDue);
+  flushDue = undefined;
   if (backend === undefined || dirty.size === 0) return lastWrite;
   if (backend === null) {
     dirty.clear();
@@ -131,6 +134,13 @@ function queueFlush(): void {
   });
 }
 
+// The first change that may wait starts the timer; later ones ride along, so such a key is written
+// at most once per `within` however often it changes.
+function queueFlushWithin(within: number): void {
+  if (flushDue !== undefined || backend === undefined) return;
+  flushDue = setTimeout(() => void writeDirty(), within);
+}
+
 function queueCheck(): void {
   if (checkQueued !== undefined) return;
   checkQueued = setTimeout(() => {
@@ -162,8 +172,13 @@ export function hasStorageSync(key: string): boolean {
   return values.has(key) || lists.has(key);
 }
 
-/** Stores a copy of `value`; undefined removes the key. */
-export function setStorageSync(key: string, value: unknown): void {
+/**
+ * Stores a copy of `value`; undefined removes the key. The device write follows in a microtask,
+ * or, given `within` (ms), up to that much later: for a value rewritten many times a second whose
+ * last moments may be lost with a crash. Any other write, flushStorage() and a hidden page take
+ * it along sooner.
+ */
+export function setStorageSync(key: string, value: unknown, within = 0): void {
   if (value === undefined) {
     removeStorageSync(key);
     return;
@@ -171,7 +186,8 @@ export function setStorageSync(key: string, value: unknown): void {
   dropList(key);
   values.set(key, plainCopy(value));
   mark({ kind: 'v', key });
-  queueFlush();
+  if (within > 0) queueFlushWithin(within);
+  else queueFlush();
 }
 
 export function removeStorageSync(key: string): void {

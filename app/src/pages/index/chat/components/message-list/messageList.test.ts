@@ -164,3 +164,29 @@ describe('following the answer', () => {
     expect(el.scrollTop).toBeGreaterThan(BOTTOM_TOP);
   });
 });
+
+describe('a typing tick', () => {
+  it.each([2, 12])('updates only the growing answer among %i earlier messages', async (earlier) => {
+    wrapper.unmount();
+    const history = Array.from({ length: earlier }, (_, i) => msg(i, i % 2 ? 'in' : 'out', `第 ${i} 条`));
+    $uStore({ name: 'vx_msgList', value: [...history, msg(earlier, 'in', '从', true)] });
+    const updated: string[] = [];
+    wrapper = mount(MessageList, {
+      global: {
+        mixins: [
+          {
+            updated(this: { $: { type: { __name?: string } } }) {
+              updated.push(this.$.type.__name ?? '');
+            },
+          },
+        ],
+      },
+    });
+    await flushPromises();
+
+    updateMessage(earlier, { text: '从前' });
+    await flushPromises();
+    expect(wrapper.get(`#IM${earlier}`).text()).toBe('从前');
+    expect(updated.filter((name) => name === 'chatBubble')).toEqual(['chatBubble']);
+  });
+});
