@@ -21,7 +21,8 @@ const CPU_SLOWDOWN = 4;
 const FRAME_MS = 16;
 const END_TICKS = 40;
 const TRACE_CATEGORIES = process.env.BENCH_TRACE_CATEGORIES?.split(',') ?? ['disabled-by-default-devtools.timeline', 'blink.user_timing'];
-const OLD_REF = process.env.BENCH_OLD_REF ?? 'main';
+// The last commit before the screen's saves and rows changed; BENCH_OLD_REF overrides it.
+const OLD_REF = process.env.BENCH_OLD_REF ?? '9ab499b';
 // BENCH_TRACE_DIR keeps each stream's trace there, to be opened in DevTools.
 const TRACE_DIR = process.env.BENCH_TRACE_DIR;
 
