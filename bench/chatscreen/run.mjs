@@ -69,7 +69,7 @@ function mainThreadTasks(trace) {
     .filter((event) => event.ph === 'X' && event.name === 'RunTask' && event.pid === start.pid && event.tid === start.tid)
     .filter((event) => event.ts >= start.ts && event.ts <= end.ts)
     .map((event) => event.dur / 1000);
-  return { longestTask: Math.max(0, ...durations), tasksOverFrame: durations.filter((ms) => ms > FRAME_MS).length };
+  return { longestTask: durations.reduce((longest, ms) => Math.max(longest, ms), 0), tasksOverFrame: durations.filter((ms) => ms > FRAME_MS).length };
 }
 
 const median = (values) => {
