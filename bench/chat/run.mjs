@@ -3,12 +3,11 @@
 // slowdown; prints a table.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { dirname, extname, join, normalize } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
+import { mainThreadTasks, serveIsolated } from '../isolatedPages.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const configFile = join(here, 'vite.config.mjs');
@@ -17,7 +16,6 @@ const ANSWERS = process.env.BENCH_ANSWERS?.split(',') ?? ['2 KB', '20 KB', '100 
 // BENCH_WAYS=new skips the earlier pipeline, to iterate on today's alone.
 const WAYS = process.env.BENCH_WAYS?.split(',') ?? ['old', 'new'];
 const CPU_SLOWDOWN = 4;
-const FRAME_MS = 16;
 // BENCH_TRACES=1 keeps each stream's trace in dist/traces, to see what its long tasks are.
 const KEEP_TRACES = process.env.BENCH_TRACES === '1';
 // Enough to see every task of the page's thread and the marks the stream sets around itself.
@@ -37,46 +35,8 @@ for (const path of git('ls-tree', '-r', '--name-only', OLD_REF, FOLDER).split('\
 await build({ configFile, mode: 'new' });
 await build({ configFile, mode: 'old' });
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 const dist = join(here, 'dist');
-const server = createServer(async (req, res) => {
-  const file = normalize(join(dist, new URL(req.url ?? '/', 'http://x').pathname));
-  if (!file.startsWith(`${dist}/`)) {
-    res.writeHead(403).end();
-    return;
-  }
-  try {
-    const body = await readFile(file);
-    res
-      .writeHead(200, {
-        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-        // Cross-origin isolation gives the page microsecond timers.
-        'Cross-Origin-Opener-Policy': 'same-origin',
-        'Cross-Origin-Embedder-Policy': 'require-corp',
-      })
-      .end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const { port } = server.address();
-
-/**
- * The page thread's tasks between the stream's start and end marks (its ticks, the frames, the
- * finish and the colour steps, whatever runs them), from a Chromium trace.
- */
-function mainThreadTasks(trace) {
-  const events = trace.traceEvents ?? trace;
-  const start = events.find((event) => event.name === 'stream-start');
-  const end = events.find((event) => event.name === 'stream-end');
-  if (!start || !end) throw new Error('the trace has no stream marks');
-  const durations = events
-    .filter((event) => event.ph === 'X' && event.name === 'RunTask' && event.pid === start.pid && event.tid === start.tid)
-    .filter((event) => event.ts >= start.ts && event.ts <= end.ts)
-    .map((event) => event.dur / 1000);
-  return { longestTask: durations.reduce((longest, ms) => Math.max(longest, ms), 0), tasksOverFrame: durations.filter((ms) => ms > FRAME_MS).length };
-}
+const { server, port } = await serveIsolated(dist);
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
 const rows = [];

@@ -3,12 +3,11 @@
 // 4x CPU slowdown; prints what each tick cost, by part, and the page thread's long tasks.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
+import { mainThreadTasks, serveIsolated } from '../isolatedPages.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const configFile = join(here, 'vite.config.mjs');
@@ -18,7 +17,6 @@ const TICK_MS = Number(process.env.BENCH_TICK_MS ?? 20);
 // Messages of the conversation before the question (every fifth answer 8 KB long).
 const EARLIER = Number(process.env.BENCH_EARLIER ?? 40);
 const CPU_SLOWDOWN = 4;
-const FRAME_MS = 16;
 const END_TICKS = 40;
 const TRACE_CATEGORIES = process.env.BENCH_TRACE_CATEGORIES?.split(',') ?? ['disabled-by-default-devtools.timeline', 'blink.user_timing'];
 // The last commit before the screen's saves and rows changed; BENCH_OLD_REF overrides it.
@@ -34,43 +32,8 @@ execFileSync('sh', ['-c', `git -C "${root}" archive "${OLD_REF}" app/src | tar -
 await build({ configFile, mode: 'new' });
 await build({ configFile, mode: 'old' });
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' };
 const dist = join(here, 'dist');
-const server = createServer(async (req, res) => {
-  const file = normalize(join(dist, new URL(req.url ?? '/', 'http://x').pathname));
-  if (!file.startsWith(`${dist}/`)) {
-    res.writeHead(403).end();
-    return;
-  }
-  try {
-    const body = await readFile(file);
-    res
-      .writeHead(200, {
-        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-        // Cross-origin isolation gives the page microsecond timers.
-        'Cross-Origin-Opener-Policy': 'same-origin',
-        'Cross-Origin-Embedder-Policy': 'require-corp',
-      })
-      .end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const { port } = server.address();
-
-/** The page thread's tasks between the stream's marks, whatever ran them, from a Chromium trace. */
-function mainThreadTasks(trace) {
-  const events = trace.traceEvents ?? trace;
-  const start = events.find((event) => event.name === 'stream-start');
-  const end = events.find((event) => event.name === 'stream-end');
-  if (!start || !end) throw new Error('the trace has no stream marks');
-  const durations = events
-    .filter((event) => event.ph === 'X' && event.name === 'RunTask' && event.pid === start.pid && event.tid === start.tid)
-    .filter((event) => event.ts >= start.ts && event.ts <= end.ts)
-    .map((event) => event.dur / 1000);
-  return { longestTask: durations.reduce((longest, ms) => Math.max(longest, ms), 0), tasksOverFrame: durations.filter((ms) => ms > FRAME_MS).length };
-}
+const { server, port } = await serveIsolated(dist);
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
