@@ -84,9 +84,10 @@ export const BLOCKS_PER_PART = 16;
  * BLOCKS_PER_PART, the last, growing block in another. Replacing the whole HTML on every tick would
  * make the browser parse and lay out the entire answer again; this way a tick touches only the
  * tail's element, and the layout of the finished part is reused. Blocks are matched by position,
- * and only those that changed are replaced. Inside a growing fence, a tick only appends to the
- * code's text; otherwise the tail keeps the nodes that did not change. With a colourer, the fences
- * of a block are coloured once it is final, and those of the tail once the answer stops growing.
+ * and only those that changed are patched or replaced. A tick that only adds text to a growing
+ * fence's code or in front of the cursor appends it to that text node; otherwise the tail keeps the
+ * nodes that did not change. With a colourer, the fences of a block are coloured once it is final,
+ * and those of the tail once the answer stops growing.
  */
 export function createAnswerView(container: HTMLElement, colourer?: CodeColourer): AnswerView {
   const doc = container.ownerDocument;
