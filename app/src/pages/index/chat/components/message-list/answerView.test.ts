@@ -149,6 +149,25 @@ describe('sanitised blocks and the answer view', () => {
     expect([0, 1, 2, 3].map((index) => changed.has(index))).toEqual([true, false, false, true]);
   });
 
+  it('sets only the links of the blocks that use a definition while its address is typed, as the sanitised whole', () => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const reference = createAnswerMarkdown();
+    const container = document.createElement('div');
+    const view = createAnswerView(container);
+    let text = 'Uses [a] and [a].\n\nNo links.\n\n- [a] in a list\n\n[a]: h';
+    view.show(renderer.update(text, true));
+    const changes = new MutationObserver(() => undefined);
+    changes.observe(container, { subtree: true, childList: true, characterData: true, attributes: true });
+    for (const char of 'ttps://example.com/a?b=1&c="2"') {
+      const answer = renderer.update((text += char), true);
+      view.show(answer);
+      expect(answer.html).toBe(renderAnswer(reference, text, true));
+      expect(shownHtml(container)).toBe(answer.html);
+    }
+    const finished = changes.takeRecords().filter(({ target }) => container.querySelector('.answer-part')?.contains(target));
+    expect(new Set(finished.map(({ type, attributeName }) => `${type} ${attributeName}`))).toEqual(new Set(['attributes href']));
+  });
+
   it('keeps the blocks in order across parts as blocks finish, change and go', () => {
     const paragraphs = Array.from({ length: BLOCKS_PER_PART * 2 + 3 }, (_, i) => (i % 5 === 0 ? `Uses [a] ${i}.` : `Plain ${i}.`));
     const text = `${paragraphs.join('\n\n')}\n\n[a]: /a\n\nTail`;

@@ -1,3 +1,4 @@
+import { attributeChanges } from './attributeChanges';
 import type { AnswerBlock, RenderedAnswer } from './blockRenderer';
 import type { CodeColourer } from './codeColours';
 import { insertedText } from './insertedText';
@@ -11,6 +12,9 @@ export interface AnswerView {
 interface ShownBlock extends AnswerBlock {
   nodes: ChildNode[];
 }
+
+// The mark the converter puts on code to colour (text may look like it too; then a block only comes in whole).
+const isColoured = (html: string): boolean => html.includes(' data-lang="');
 
 const same = (shown: ShownBlock | undefined, block: AnswerBlock): boolean =>
   shown !== undefined && shown.key === block.key && shown.html === block.html;
@@ -60,6 +64,24 @@ function patchNodes(nodes: readonly ChildNode[], fresh: readonly ChildNode[]): b
       node.textContent = model.textContent;
     }
   });
+  return true;
+}
+
+/**
+ * Brings a shown block's nodes from the HTML `before` to `after` by setting attributes alone, when
+ * that is all that differs: a block whose links a reference's address changes is then neither
+ * parsed again nor compared node by node. False, touching nothing, when more differs or the nodes
+ * no longer match `before` element for element.
+ */
+function changeAttributes(nodes: readonly ChildNode[], before: string, after: string): boolean {
+  const diff = attributeChanges(before, after);
+  if (!diff) return false;
+  const elements: Element[] = [];
+  for (const node of nodes) if (node instanceof Element) elements.push(node, ...node.querySelectorAll('*'));
+  if (elements.length !== diff.elements || diff.changes.some(({ element, tag }) => elements[element].localName !== tag)) return false;
+  for (const { element, attributes } of diff.changes) {
+    for (const [name, value] of attributes) if (elements[element].getAttribute(name) !== value) elements[element].setAttribute(name, value);
+  }
   return true;
 }
 
@@ -151,12 +173,16 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
       for (let i = 0; i < last; i += 1) {
         if (same(shown[i], blocks[i])) continue;
         const { key, html } = blocks[i];
+        const kept = shown[i];
+        // Code to colour comes in whole, as the colourer works on a block's own new nodes.
+        const plain = !isColoured(html);
+        if (kept && plain && changeAttributes(kept.nodes, kept.html, html)) {
+          shown[i] = { key, html, nodes: kept.nodes };
+          continue;
+        }
         const template = doc.createElement('template');
         template.innerHTML = html;
         const fresh = Array.from(template.content.childNodes);
-        // Code to colour comes in whole, as the colourer works on a block's own new nodes.
-        const plain = template.content.querySelector('code[data-lang]') === null;
-        const kept = shown[i];
         if (kept && plain && patchNodes(kept.nodes, fresh)) {
           shown[i] = { key, html, nodes: kept.nodes };
           continue;
