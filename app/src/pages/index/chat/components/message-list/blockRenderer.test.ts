@@ -117,6 +117,26 @@ describe('reference definitions typed after the blocks that use them', () => {
     expect(replaced).toEqual(changed);
   });
 
+  it('fills an address and title typed character by character into the blocks, converting them again only when the markup changes', () => {
+    const md = createAnswerMarkdown();
+    const renderer = createBlockRenderer({ md });
+    const reference = createAnswerMarkdown();
+    const blocks = ['Cites [a] and [b].', 'Cites [a] twice: [a].', 'An image ![pic][a] of it.', 'Cites [b].'];
+    let text = `${blocks.join('\n\n')}\n\n[`;
+    renderer.update(text, true);
+    const parse = vi.spyOn(md, 'parse');
+    for (const char of 'a]: https://example.com/a?x=$&y=$1 "T $& <q> & \'s"\n[b]: /b\n\nEnd.') {
+      text += char;
+      expect(renderer.update(text, true).html).toBe(renderAnswer(reference, text, true));
+    }
+    const conversions = blocks.map((block) => parse.mock.calls.filter(([src]) => src.startsWith(block)).length);
+    // Defined, dropped while its title is open, defined with the title; then [b] defined.
+    expect(conversions.slice(0, 2)).toEqual([4, 3]);
+    expect(conversions[3]).toBe(1);
+    // A block with an image of a reference is converted on every change, as before.
+    expect(conversions[2]).toBeGreaterThan(20);
+  });
+
   it('keeps the blocks already shown when typing stops', () => {
     const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
     const typed = renderer.update(enRustSql, true);

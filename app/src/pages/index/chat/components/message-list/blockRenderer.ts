@@ -2,6 +2,7 @@ import type { MarkdownIt, Token } from 'markdown-it';
 import { scanCode, type CodeScan } from '@/tools/isInCode';
 import { insertedText } from './insertedText';
 import { CODE_END, CURSOR_HTML, LINES_PER_GROUP, LINE_GROUP_OPEN, appendCursor, fenceClosed, type AnswerEnv, type Lookup } from './markdown';
+import { createReferenceFiller, type ReferenceTemplate, type References } from './referenceFill';
 import { sanitizeHtml, serializedText } from './safeHtml';
 
 export interface AnswerBlock {
@@ -23,14 +24,14 @@ export interface BlockRenderer {
   update(text: string, typing: boolean): RenderedAnswer;
 }
 
-type References = NonNullable<AnswerEnv['references']>;
-
 interface StableBlock extends AnswerBlock {
   readonly src: string;
   /** Each reference label the block looked up, with what the table held for it then. */
   readonly uses: ReadonlyMap<string, string>;
   /** A fence in it ends with its container, so it shows differently once typing stops. */
   readonly typingShown: boolean;
+  /** Its HTML with stand-ins for the references it uses, once one of them changed. */
+  readonly template?: ReferenceTemplate;
 }
 
 /** Where a final block ends: the next block's offset and line in the tail, and its first token. */
@@ -151,6 +152,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   let growing: GrowingFence | undefined;
   let checkedDefinitions: string | undefined;
   let lastTail: { rendered: string; html: string } | undefined;
+  const filler = createReferenceFiller(md);
 
   const reset = (): void => {
     growing = undefined;
@@ -183,27 +185,43 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     return found;
   };
 
-  /** Final blocks converted again, each on its own with `table`, as new objects. */
-  const convertAll = (srcs: readonly string[], table: References, typing: boolean, prefix: string): StableBlock[] => {
+  /**
+   * Final blocks converted again, each on its own with `table`, as new objects. With `templates`,
+   * each is converted with stand-ins for the table's entries and then filled in, and keeps that
+   * template for the next change of an entry it uses.
+   */
+  const convertAll = (srcs: readonly string[], table: References, typing: boolean, prefix: string, templates = false): StableBlock[] => {
     const parsed = srcs.map((src) => {
-      const env: AnswerEnv = { typing, references: { ...table }, lookups: [] };
-      return { src, env, tokens: md.parse(src, env) };
+      const templated = templates && filler.accepts(src);
+      const env: AnswerEnv = { typing, references: templated ? filler.standIns(table) : { ...table }, lookups: [] };
+      return { src, env, tokens: md.parse(src, env), templated };
     });
     const htmls = sanitizeEach(parsed.map(({ tokens, env }) => render(tokens, env)));
-    return parsed.map(({ src, env, tokens }, index) => ({
-      key: `${prefix}${nextKey++}`,
-      html: htmls[index],
-      src,
-      uses: usesOf(env.lookups ?? [], table),
-      typingShown: tokens.some((token) => token.type === 'fence' && !fenceClosed(token)),
-    }));
+    const blocks = parsed.map(({ src, env, tokens, templated }, index): StableBlock => {
+      const uses = usesOf(env.lookups ?? [], table);
+      const template = templated ? filler.template(htmls[index], uses.keys(), table) : undefined;
+      const html = template ? filler.fill(template, table) : htmls[index];
+      const typingShown = tokens.some((token) => token.type === 'fence' && !fenceClosed(token));
+      return { key: `${prefix}${nextKey++}`, html: html ?? '', src, uses, typingShown, template: html === undefined ? undefined : template };
+    });
+    // A template that cannot be filled (a reference used by an image, say): those blocks are converted with the table itself.
+    const unfilled = blocks.filter((block, index) => parsed[index].templated && !block.template);
+    return unfilled.length === 0 ? blocks : reconverted(blocks, (block) => unfilled.includes(block), table, typing, prefix);
+  };
+
+  /** A stale block with the table's entries filled into its template; none without a template that fits. */
+  const refilled = (block: StableBlock, table: References): StableBlock | undefined => {
+    const html = block.template && filler.fill(block.template, table);
+    if (html === undefined) return undefined;
+    const uses = new Map(Array.from(block.uses.keys(), (label) => [label, entryOf(table, label)]));
+    return { ...block, key: `b${nextKey++}`, html, uses };
   };
 
   /** `blocks` with those that `pick` chooses converted again with `table`, in one pass of the sanitiser. */
-  const reconverted = (blocks: StableBlock[], pick: (block: StableBlock) => boolean, table: References, typing: boolean, prefix: string): StableBlock[] => {
+  const reconverted = (blocks: StableBlock[], pick: (block: StableBlock) => boolean, table: References, typing: boolean, prefix: string, templates = false): StableBlock[] => {
     const picked = blocks.filter(pick);
     if (picked.length === 0) return blocks;
-    const fresh = convertAll(picked.map((block) => block.src), table, typing, prefix);
+    const fresh = convertAll(picked.map((block) => block.src), table, typing, prefix, templates);
     let next = 0;
     return blocks.map((block) => (next < picked.length && block === picked[next] ? fresh[next++] : block));
   };
@@ -221,7 +239,14 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       return false;
     };
     const before = stable;
-    stable = reconverted(stable, stale, table, true, 'b');
+    const filled = new Map<StableBlock, StableBlock>();
+    for (const block of stable) {
+      const fresh = stale(block) ? refilled(block, table) : undefined;
+      if (fresh) filled.set(block, fresh);
+    }
+    if (filled.size > 0) stable = stable.map((block) => filled.get(block) ?? block);
+    // What could not be filled in is converted again, with a new template.
+    stable = reconverted(stable, stale, table, true, 'b', true);
     return stable !== before;
   };
 
