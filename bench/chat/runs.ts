@@ -26,7 +26,7 @@ export async function runStream(chunks: string[], page: Page): Promise<RunFigure
   const md = createAnswerMarkdown();
   // The chat warms its converter up when idle, before the first answer (the same text, taken from
   // today's app in both ways); so both ways start warm here.
-  renderAnswer(md, WARM_UP, true);
+  for (const text of WARM_UP) renderAnswer(md, text, true);
   // The marks bound the stream in a trace; the first tick starts a task of its own after the first.
   performance.mark('stream-start');
   await pause();

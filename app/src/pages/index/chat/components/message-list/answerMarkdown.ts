@@ -15,7 +15,7 @@ let colourer: CodeColourer | undefined;
 export function answerMarkdown(): MarkdownIt {
   if (!shared) {
     const md = createAnswerMarkdown();
-    whenIdle(() => renderAnswer(md, WARM_UP, true));
+    whenIdle(() => WARM_UP.forEach((text) => renderAnswer(md, text, true)));
     shared = md;
   }
   return shared;
