@@ -130,8 +130,8 @@ describe('reference definitions typed after the blocks that use them', () => {
       expect(renderer.update(text, true).html).toBe(renderAnswer(reference, text, true));
     }
     const conversions = blocks.map((block) => parse.mock.calls.filter(([src]) => src.startsWith(block)).length);
-    // Defined, dropped while its title is open, defined with the title; then [b] defined.
-    expect(conversions.slice(0, 2)).toEqual([4, 3]);
+    // [a] defined, then defined with its title (while the title is open it is undefined, as before it was typed); [b] defined.
+    expect(conversions.slice(0, 2)).toEqual([3, 2]);
     expect(conversions[3]).toBe(1);
     // A block with an image of a reference is converted on every change, as before.
     expect(conversions[2]).toBeGreaterThan(20);

@@ -30,8 +30,12 @@ interface StableBlock extends AnswerBlock {
   readonly uses: ReadonlyMap<string, string>;
   /** A fence in it ends with its container, so it shows differently once typing stops. */
   readonly typingShown: boolean;
-  /** Its HTML with stand-ins for the references it uses, once one of them changed. */
-  readonly template?: ReferenceTemplate;
+  /**
+   * Its HTML with stand-ins for the references it uses, one per shape of the table it was
+   * converted with, newest first: a definition's entry drops out while its title is being typed
+   * and comes back with it.
+   */
+  readonly templates: readonly ReferenceTemplate[];
 }
 
 /** Where a final block ends: the next block's offset and line in the tail, and its first token. */
@@ -52,6 +56,9 @@ interface GrowingFence {
   /** Line breaks in the code's last group. */
   lines: number;
 }
+
+// Shapes a block's references take while their definitions are typed: none, an address, an address with a title.
+const MAX_TEMPLATES = 3;
 
 const EMPTY: RenderedAnswer = { blocks: [], html: '', typing: false };
 const TAIL_KEY = 'tail';
@@ -132,9 +139,10 @@ function isBlankLine(src: string, from: number, to: number): boolean {
  * top-level block of the parse, and the line can no longer turn into a list item: then it is
  * outside any fence and does not continue a list, and nothing appended later can pull it back
  * into what came before. Final blocks are converted once and kept; only the unfinished tail is
- * converted on each tick, with a copy of the reference table of the final blocks. A final block is
- * converted again only when the table's entry for a label it looked up changes, and then as a new
- * object: an answer handed out earlier never changes. When typing stops, the final blocks stay and
+ * converted on each tick, with a copy of the reference table of the final blocks. A final block
+ * changes only when the table's entry for a label it looked up changes, and then as a new object:
+ * an answer handed out earlier never changes. The entry is filled into a template of the block
+ * when one fits, and the block is converted again otherwise. When typing stops, the final blocks stay and
  * only the tail, and any block that shows differently once typing stops, is converted again.
  *
  * `md` must come from `createAnswerMarkdown`: the renderer relies on its fence rule, definitions
@@ -202,19 +210,23 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       const template = templated ? filler.template(htmls[index], uses.keys(), table) : undefined;
       const html = template ? filler.fill(template, table) : htmls[index];
       const typingShown = tokens.some((token) => token.type === 'fence' && !fenceClosed(token));
-      return { key: `${prefix}${nextKey++}`, html: html ?? '', src, uses, typingShown, template: html === undefined ? undefined : template };
+      return { key: `${prefix}${nextKey++}`, html: html ?? '', src, uses, typingShown, templates: template && html !== undefined ? [template] : [] };
     });
     // A template that cannot be filled (a reference used by an image, say): those blocks are converted with the table itself.
-    const unfilled = blocks.filter((block, index) => parsed[index].templated && !block.template);
+    const unfilled = blocks.filter((block, index) => parsed[index].templated && block.templates.length === 0);
     return unfilled.length === 0 ? blocks : reconverted(blocks, (block) => unfilled.includes(block), table, typing, prefix);
   };
 
-  /** A stale block with the table's entries filled into its template; none without a template that fits. */
+  /** A stale block with the table's entries filled into a template of its; none without one that fits. */
   const refilled = (block: StableBlock, table: References): StableBlock | undefined => {
-    const html = block.template && filler.fill(block.template, table);
-    if (html === undefined) return undefined;
-    const uses = new Map(Array.from(block.uses.keys(), (label) => [label, entryOf(table, label)]));
-    return { ...block, key: `b${nextKey++}`, html, uses };
+    for (const template of block.templates) {
+      const html = filler.fill(template, table);
+      if (html === undefined) continue;
+      // The labels the block looks up with the table are those it looked up when the template was made.
+      const uses = new Map(Array.from(template.shapes.keys(), (label) => [label, entryOf(table, label)]));
+      return { ...block, key: `b${nextKey++}`, html, uses };
+    }
+    return undefined;
   };
 
   /** `blocks` with those that `pick` chooses converted again with `table`, in one pass of the sanitiser. */
@@ -223,7 +235,11 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     if (picked.length === 0) return blocks;
     const fresh = convertAll(picked.map((block) => block.src), table, typing, prefix, templates);
     let next = 0;
-    return blocks.map((block) => (next < picked.length && block === picked[next] ? fresh[next++] : block));
+    return blocks.map((block) => {
+      if (next >= picked.length || block !== picked[next]) return block;
+      const made = fresh[next++];
+      return templates ? { ...made, templates: [...made.templates, ...block.templates].slice(0, MAX_TEMPLATES) } : made;
+    });
   };
 
   /**
@@ -277,12 +293,17 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     for (const cut of cuts) {
       const blockTokens = tokens.slice(fromToken, cut.token);
       const blockLookups = lookups.filter(({ token }) => token >= fromToken && token < cut.token);
+      const html = sanitizeHtml(render(blockTokens, env));
+      const uses = usesOf(blockLookups, table);
+      // With none of its labels defined yet, the block's HTML holds no entry: it is its own template for that shape.
+      const undefinedOnly = uses.size > 0 && Array.from(uses.values()).every((entry) => entry === '');
       stable.push({
         key: `b${nextKey++}`,
-        html: sanitizeHtml(render(blockTokens, env)),
+        html,
         src: tail.slice(from, cut.offset),
-        uses: usesOf(blockLookups, table),
+        uses,
         typingShown: blockTokens.some((token) => token.type === 'fence' && !fenceClosed(token)),
+        templates: undefinedOnly ? [filler.template(html, uses.keys(), table)] : [],
       });
       from = cut.offset;
       fromToken = cut.token;
