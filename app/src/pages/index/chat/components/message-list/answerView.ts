@@ -85,6 +85,27 @@ function changeAttributes(nodes: readonly ChildNode[], before: string, after: st
   return true;
 }
 
+// Between blocks parsed together; the converter and the sanitiser never write this element.
+const CUT_TAG = 'answer-cut';
+
+/**
+ * Each HTML string parsed into a fragment of its own, in one pass of the parser: a late reference
+ * definition can change dozens of blocks in one tick, and each parse of its own costs as much again
+ * as a small block's nodes. Each string is whole sanitised markup, so none leaves an element open
+ * into the next.
+ */
+function parseEach(doc: Document, htmls: readonly string[]): DocumentFragment[] {
+  const template = doc.createElement('template');
+  template.innerHTML = htmls.join(`<${CUT_TAG}></${CUT_TAG}>`);
+  if (htmls.length <= 1) return htmls.length === 0 ? [] : [template.content];
+  const fragments = [doc.createDocumentFragment()];
+  for (const node of Array.from(template.content.childNodes)) {
+    if (node instanceof Element && node.localName === CUT_TAG) fragments.push(doc.createDocumentFragment());
+    else fragments[fragments.length - 1].appendChild(node);
+  }
+  return fragments;
+}
+
 /** Gives `element` the attributes of `model`, touching only those that differ. */
 function takeAttributes(element: Element, model: Element): void {
   for (const name of element.getAttributeNames()) if (!model.hasAttribute(name)) element.removeAttribute(name);
@@ -170,28 +191,30 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
       shown.length = Math.min(shown.length, Math.max(last, 0));
       parts.splice(Math.ceil(shown.length / BLOCKS_PER_PART)).forEach((part) => part.remove());
       // Only the blocks that changed are patched or replaced, in place: the others keep their nodes and layout.
+      const changed: number[] = [];
       for (let i = 0; i < last; i += 1) {
         if (same(shown[i], blocks[i])) continue;
         const { key, html } = blocks[i];
         const kept = shown[i];
         // Code to colour comes in whole, as the colourer works on a block's own new nodes.
-        const plain = !isColoured(html);
-        if (kept && plain && changeAttributes(kept.nodes, kept.html, html)) {
+        if (kept && !isColoured(html) && changeAttributes(kept.nodes, kept.html, html)) shown[i] = { key, html, nodes: kept.nodes };
+        else changed.push(i);
+      }
+      const contents = parseEach(doc, changed.map((i) => blocks[i].html));
+      changed.forEach((i, at) => {
+        const { key, html } = blocks[i];
+        const content = contents[at];
+        const fresh = Array.from(content.childNodes);
+        const kept = shown[i];
+        if (kept && !isColoured(html) && patchNodes(kept.nodes, fresh)) {
           shown[i] = { key, html, nodes: kept.nodes };
-          continue;
+          return;
         }
-        const template = doc.createElement('template');
-        template.innerHTML = html;
-        const fresh = Array.from(template.content.childNodes);
-        if (kept && plain && patchNodes(kept.nodes, fresh)) {
-          shown[i] = { key, html, nodes: kept.nodes };
-          continue;
-        }
-        colourer?.colour(template.content);
-        partOf(i).insertBefore(template.content, anchorAfter(i));
+        colourer?.colour(content);
+        partOf(i).insertBefore(content, anchorAfter(i));
         kept?.nodes.forEach((node) => node.remove());
         shown[i] = { key, html, nodes: fresh };
-      }
+      });
       const html = last >= 0 ? blocks[last].html : '';
       if (html !== tailHtml && !grewInPlace(html)) {
         const template = doc.createElement('template');
