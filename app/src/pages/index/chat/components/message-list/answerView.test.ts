@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import zhPython from './fixtures/zh-python.md?raw';
 import enRustSql from './fixtures/en-rust-sql.md?raw';
 import mixedLists from './fixtures/mixed-lists.md?raw';
 import { BLOCKS_PER_PART, createAnswerView } from './answerView';
 import { createBlockRenderer } from './blockRenderer';
 import { LINES_PER_GROUP, createAnswerMarkdown, renderAnswer } from './markdown';
+import * as safeHtml from './safeHtml';
 
 const ANSWERS: [string, string][] = [
   ['a Chinese answer with Python', zhPython],
@@ -129,6 +130,22 @@ describe('sanitised blocks and the answer view', () => {
       expect(shownHtml(container)).toBe(answer.html);
     }
     expect(new Set(changes.takeRecords().map(({ type }) => type))).toEqual(new Set(['characterData']));
+  });
+
+  it.each([
+    ['bold text', 'Intro.\n\nSome **bold**', ' & more "quoted"'],
+    ['inline code in a list item', 'Intro.\n\n- use `npm ci`', ' first, then <b>'],
+  ])('joins text typed after %s into the sanitised tail without sanitising it again, as the sanitised whole', (_name, text, more) => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const reference = createAnswerMarkdown();
+    renderer.update(text, true);
+    const sanitize = vi.spyOn(safeHtml, 'sanitizeHtml');
+    const shown: string[] = [];
+    for (const char of more) shown.push(renderer.update((text += char), true).html);
+    const calls = sanitize.mock.calls.length;
+    sanitize.mockRestore();
+    expect(calls).toBe(0);
+    expect(shown.at(-1)).toBe(renderAnswer(reference, text, true));
   });
 
   it('changes only the links of the finished blocks a later reference definition changes, keeping every node of the others', () => {

@@ -361,14 +361,17 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   /**
    * The tail's HTML sanitised. When it only gained text in front of the cursor since the last
    * tick, as most ticks do, that text goes into the last sanitised HTML, written as the sanitiser
-   * writes text, instead of the whole tail passing through the sanitiser again.
+   * writes text, instead of the whole tail passing through the sanitiser again. The cursor always
+   * stands inside the element that takes the text, so this holds after an element's end too.
    */
   const sanitizedTail = (rendered: string): string => {
     const before = lastTail;
+    // A space typed at the end of a line shows only once the next word comes.
+    if (before?.rendered === rendered) return before.html;
     const at = before ? before.rendered.indexOf(CURSOR_HTML) : -1;
     const shownAt = before ? before.html.indexOf(CURSOR_HTML) : -1;
     let html: string | undefined;
-    if (before && at > 0 && shownAt > 0 && before.html.charCodeAt(shownAt - 1) !== 0x3e) {
+    if (before && at > 0 && shownAt > 0) {
       const added = insertedText(before.rendered, rendered, at);
       if (added !== undefined) html = before.html.slice(0, shownAt) + serializedText(added) + before.html.slice(shownAt);
     }
