@@ -17,12 +17,16 @@ describe('isInCode', () => {
     ['an escaped backquote inside inline code', 'x `a\\` b', true],
     ['a carriage return before the fence', 'intro\r```js\nx', false],
     ['nothing at all', '', false],
+    ['a backquote left open in a paragraph that ended', 'run `npm\n\nnext', false],
+    ['a backquote left open before a line of spaces', 'run `npm\n \t\nnext', false],
+    ['a backquote left open across one line feed', 'run `npm\ntest', true],
+    ['a fence after a paragraph with a backquote left open', 'a `b\n\n```js\nlet', true],
   ])('%s', (_name, text, expected) => {
     expect(isInCode(text)).toBe(expected);
   });
 
   it('resumed from a checkpoint, agrees with a scan from the start on every prefix', () => {
-    const text = 'a `b` c\n```js\nlet x = `t`;\n```\n\\`not code\n``still`` ```mid``` \n```\nopen\\\n';
+    const text = 'a `b` c\n```js\nlet x = `t`;\n```\n\\`not code\n``still`` ```mid``` \n```\nopen\\\n```\nx `open\n \n```\ny\n';
     let checkpoint: CodeScan | undefined;
     for (let end = 0; end <= text.length; end += 1) {
       const prefix = text.slice(0, end);

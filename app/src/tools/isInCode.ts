@@ -4,6 +4,8 @@ type CodeState = 'text' | 'codeStartSm' | 'codeStartBig';
 export interface CodeScan {
   state: CodeState;
   atStart: boolean;
+  /** In inline code: the current line holds only spaces and tabs so far, after a line feed. */
+  blankLine: boolean;
   pos: number;
 }
 
@@ -12,7 +14,7 @@ const LF_FENCE = '\n```';
 // The longest look-ahead of one step: a line feed and three backquotes.
 const LOOKAHEAD = 4;
 
-const START: CodeScan = { state: 'text', atStart: true, pos: 0 };
+const START: CodeScan = { state: 'text', atStart: true, blankLine: false, pos: 0 };
 
 /**
  * Scans `text` from `from` (a checkpoint of an earlier scan of a prefix of `text`) to its end.
@@ -20,11 +22,11 @@ const START: CodeScan = { state: 'text', atStart: true, pos: 0 };
  * past the end, so that appending text never changes what was decided before it.
  */
 export function scanCode(text: string, from: CodeScan = START): { inCode: boolean; checkpoint: CodeScan } {
-  let { state, atStart, pos } = from;
+  let { state, atStart, blankLine, pos } = from;
   let checkpoint: CodeScan = from;
   const end = text.length;
   while (pos < end) {
-    if (pos + LOOKAHEAD <= end) checkpoint = { state, atStart, pos };
+    if (pos + LOOKAHEAD <= end) checkpoint = { state, atStart, blankLine, pos };
     const ch = text[pos];
     if (state === 'text') {
       const lineFence = text.startsWith(LF_FENCE, pos);
@@ -35,13 +37,21 @@ export function scanCode(text: string, from: CodeScan = START): { inCode: boolea
         pos += 2;
       } else if (ch === '`') {
         state = 'codeStartSm';
+        blankLine = false;
         pos += 1;
       } else {
         pos += 1;
       }
       atStart = false;
     } else if (state === 'codeStartSm') {
+      // Inline code never crosses a blank line: the paragraph ends there, and its backquote was
+      // text. The line feed is scanned again as text, where it may start a fence.
+      if (ch === '\n' && blankLine) {
+        state = 'text';
+        continue;
+      }
       if (ch === '`') state = 'text';
+      blankLine = ch === '\n' || (blankLine && (ch === ' ' || ch === '\t'));
       pos += ch === '\\' ? 2 : 1;
     } else if (text.startsWith(LF_FENCE, pos)) {
       state = 'text';
