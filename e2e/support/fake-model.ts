@@ -13,6 +13,10 @@ export const WIDE_MARK = '宽表格';
 export const BREAK_MARK = '中途断开';
 /** A question holding this is answered with inline and display formulas and two dollar amounts. */
 export const MATH_MARK = '数学公式';
+/** A question holding this gets a slow answer whose first paragraph leaves a backquote open. */
+export const OPEN_BACKQUOTE_MARK = '反引号';
+/** The paragraph that leaves it open: markdown shows the backquote as it is. */
+export const OPEN_BACKQUOTE_LINE = '先运行 `npm 再看下面。';
 /** How many chunks of the usual answer arrive before the connection drops. */
 export const BREAK_AFTER_CHUNKS = 8;
 const SLOW_PAUSE_MS = 250;
@@ -129,6 +133,9 @@ interface Plan {
 
 function planFor(question: string): Plan {
   if (question.includes(SLOW_MARK)) return { pieces: slowPieces(), firstDelayMs: FIRST_CHUNK_DELAY_MS, pauseMs: SLOW_PAUSE_MS, drops: false };
+  if (question.includes(OPEN_BACKQUOTE_MARK)) {
+    return { pieces: [`${OPEN_BACKQUOTE_LINE}\n\n`, ...slowPieces()], firstDelayMs: 0, pauseMs: SLOW_PAUSE_MS, drops: false };
+  }
   if (question.includes(QUICK_MARK)) return { pieces: [`收到：${question}`], firstDelayMs: 0, pauseMs: 0, drops: false };
   if (question.includes(MATH_MARK)) return { pieces: piecesOf(mathAnswer()), firstDelayMs: 0, pauseMs: FAST_PAUSE_MS, drops: false };
   if (question.includes(WIDE_MARK)) return { pieces: piecesOf(wideAnswer(), WIDE_CHUNK_LENGTH), firstDelayMs: 0, pauseMs: FAST_PAUSE_MS, drops: false };

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { answered, ask, bubbles, buildHistory, lastAnswer, openChat, stopButton, storedAnswers } from '../support/chat.js';
 import { startCutProxy, type CutProxy } from '../support/cut-proxy.js';
-import { fakeModelEnv, SLOW_MARK, WIDE_MARK } from '../support/fake-model.js';
+import { fakeModelEnv, OPEN_BACKQUOTE_LINE, OPEN_BACKQUOTE_MARK, SLOW_MARK, WIDE_MARK } from '../support/fake-model.js';
 import { reopenScreen, shoot } from '../support/screens.js';
 import { startServer, type RunningServer } from '../support/server.js';
 import { loginAs, registerMember, type Member } from '../support/session.js';
@@ -116,6 +116,19 @@ test.describe('answers', () => {
     await expect(lastAnswer(page)).toContainText('第20段。', { timeout: 20_000 });
     await expect.poll(() => distanceFromBottom(scroller(page))).toBeLessThanOrEqual(AT_BOTTOM_PX);
     await stopButton(page).click();
+  });
+
+  test('a backquote left open in one paragraph shows as it is, and the cursor goes on typing the next', async ({ page }) => {
+    await openAsMember(page);
+    await ask(page, `讲一个${OPEN_BACKQUOTE_MARK}的例子`);
+    const answer = lastAnswer(page);
+    await expect(answer).toContainText('第3段。', { timeout: 20_000 });
+    await expect(answer.locator('p').first()).toHaveText(OPEN_BACKQUOTE_LINE);
+    // The cursor ends the paragraph that grows, after the one with the open backquote.
+    await expect(answer.locator('p').last().locator('.cursor')).toHaveCount(1);
+    await shoot(page, 'answers-open-backquote');
+    await stopButton(page).click();
+    await expect(answer.locator('.cursor')).toHaveCount(0);
   });
 
   test('a wide table and a long code block scroll sideways in their frames; the code copies from its header', async ({ page, context }) => {
