@@ -85,8 +85,10 @@ describe('sanitised blocks and the answer view', () => {
     expect(Array.from(container.querySelectorAll('.answer-tail code > *'), (group) => lines.includes(group))).toEqual([true, true]);
   });
 
-  it('sanitises the blocks a late reference definition converts again, together, as the whole would be', () => {
-    const text = 'See [a] and [b].\n\nAnd [a] "quoted" <b>x</b>.\n\n- [b] in a list\n\nTail [a].\n\n[a]: https://example.com/a "A & <B>"\n[b]: javascript:alert(1)\n\nEnd.\n';
+  it.each([
+    ['a title with markup and a script address', 'See [a] and [b].\n\nAnd [a] "quoted" <b>x</b>.\n\n- [b] in a list\n\nTail [a].\n\n[a]: https://example.com/a "A & <B>"\n[b]: javascript:alert(1)\n\nEnd.\n'],
+    ['empty, odd and non-Latin addresses and titles', 'Uses [a], [b] and ![c][c].\n\nAgain [b][a] and [c].\n\n[a]: <>\n[b]: /p?q="1"&r=\'2\'#中文 (T \'1\' & "2")\n[c]: https://例子.测试/路径 \'x\'\n\nEnd.\n'],
+  ])('sanitises the blocks late reference definitions change, together, as the whole would be: %s', (_name, text) => {
     const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
     const reference = createAnswerMarkdown();
     for (let end = 1; end <= text.length; end += 1) {
