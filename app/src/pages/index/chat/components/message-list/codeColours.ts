@@ -13,8 +13,9 @@ export interface CodeColourer {
 }
 
 // Highlighted markup a frame takes in: one group of a long fence, or several short fences. Counted
-// in characters rather than time, as most of a step's cost is the style and layout that follow it.
-const FRAME_CHARS = 4096;
+// in characters rather than time, as most of a step's cost is the style, layout and paint that follow
+// it; a group in view costs all three.
+const FRAME_CHARS = 2048;
 
 const TAG = /<span class="[^"]*">|<\/span>|\n/g;
 
