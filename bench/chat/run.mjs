@@ -2,7 +2,7 @@
 // earlier one (highlighting inside the conversion) side by side in one Chromium at a phone's 4x CPU
 // slowdown; prints a table.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -27,6 +27,8 @@ const FOLDER = 'app/src/pages/index/chat/components/message-list';
 
 const root = execFileSync('git', ['rev-parse', '--show-toplevel'], { cwd: here, encoding: 'utf8' }).trim();
 const git = (...args) => execFileSync('git', args, { cwd: root, encoding: 'utf8', maxBuffer: 1 << 26 });
+// Cleared first: whether the earlier pipeline has a colourer of its own is read from these files.
+rmSync(join(here, 'dist/old-src'), { recursive: true, force: true });
 for (const path of git('ls-tree', '-r', '--name-only', OLD_REF, FOLDER).split('\n').filter(Boolean)) {
   const target = join(here, 'dist/old-src', path.slice(FOLDER.length + 1));
   mkdirSync(dirname(target), { recursive: true });
