@@ -35,16 +35,25 @@ export async function serveIsolated(dist) {
 
 /**
  * The page thread's tasks between the stream's start and end marks (its ticks, the frames, the
- * finish and the colour steps, whatever runs them), from a Chromium trace.
+ * finish and the colour steps, whatever runs them), from a Chromium trace; `marked` also gives the
+ * longest of the tasks in which the page set a mark of that name.
  */
-export function mainThreadTasks(trace) {
+export function mainThreadTasks(trace, marked) {
   const events = trace.traceEvents ?? trace;
   const start = events.find((event) => event.name === 'stream-start');
   const end = events.find((event) => event.name === 'stream-end');
   if (!start || !end) throw new Error('the trace has no stream marks');
-  const durations = events
+  const tasks = events
     .filter((event) => event.ph === 'X' && event.name === 'RunTask' && event.pid === start.pid && event.tid === start.tid)
-    .filter((event) => event.ts >= start.ts && event.ts <= end.ts)
-    .map((event) => event.dur / 1000);
-  return { longestTask: durations.reduce((longest, ms) => Math.max(longest, ms), 0), tasksOverFrame: durations.filter((ms) => ms > FRAME_MS).length };
+    .filter((event) => event.ts >= start.ts && event.ts <= end.ts);
+  const durations = tasks.map((event) => event.dur / 1000);
+  const marks = events.filter((event) => event.name === marked && event.pid === start.pid).map((event) => event.ts);
+  const longestMarked = tasks
+    .filter((task) => marks.some((ts) => ts >= task.ts && ts <= task.ts + task.dur))
+    .reduce((longest, task) => Math.max(longest, task.dur / 1000), 0);
+  return {
+    longestTask: durations.reduce((longest, ms) => Math.max(longest, ms), 0),
+    tasksOverFrame: durations.filter((ms) => ms > FRAME_MS).length,
+    longestMarked,
+  };
 }

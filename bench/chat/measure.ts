@@ -17,6 +17,8 @@ export interface RunFigures {
 }
 
 export const END_TICKS = 20;
+/** The mark a colour step sets in its frame. */
+export const COLOUR_FRAME = 'colour-frame';
 export const FRAME_MS = 16;
 
 export function percentile(values: number[], share: number): number {

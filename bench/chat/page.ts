@@ -2,7 +2,7 @@ import '../../app/src/pages/index/chat/components/message-list/answer.css';
 import { createAnswerView } from '../../app/src/pages/index/chat/components/message-list/answerView';
 import { createCodeColourer, createWorkerHighlight, type Frame, type Highlight } from '../../app/src/pages/index/chat/components/message-list/codeColours';
 import { ANSWERS, chunksOf } from './answers';
-import type { RunFigures } from './measure';
+import { COLOUR_FRAME, type RunFigures } from './measure';
 import { runStream, type Page } from './runs';
 
 const container = document.getElementById('answer') as HTMLElement;
@@ -25,6 +25,8 @@ function page(): Page {
   const frame: Frame = (step) => {
     frames += 1;
     requestAnimationFrame(() => {
+      // Marks the frame's task in the trace, whose length also counts the paint that follows.
+      performance.mark(COLOUR_FRAME);
       const started = performance.now();
       step();
       layout();

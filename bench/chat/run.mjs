@@ -2,7 +2,7 @@
 // earlier one (highlighting inside the conversion) side by side in one Chromium at a phone's 4x CPU
 // slowdown; prints a table.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -27,6 +27,8 @@ const FOLDER = 'app/src/pages/index/chat/components/message-list';
 
 const root = execFileSync('git', ['rev-parse', '--show-toplevel'], { cwd: here, encoding: 'utf8' }).trim();
 const git = (...args) => execFileSync('git', args, { cwd: root, encoding: 'utf8', maxBuffer: 1 << 26 });
+// Cleared first: whether the earlier pipeline has a colourer of its own is read from these files.
+rmSync(join(here, 'dist/old-src'), { recursive: true, force: true });
 for (const path of git('ls-tree', '-r', '--name-only', OLD_REF, FOLDER).split('\n').filter(Boolean)) {
   const target = join(here, 'dist/old-src', path.slice(FOLDER.length + 1));
   mkdirSync(dirname(target), { recursive: true });
@@ -66,7 +68,8 @@ try {
         writeFileSync(join(dist, 'traces', `${way}-${answer.replace(/\W+/g, '-')}.json`), raw);
       }
       const trace = JSON.parse(raw.toString('utf8'));
-      rows.push({ answer, way, ...figures, ...mainThreadTasks(trace) });
+      // The mark the page sets in each frame that runs a colour step (COLOUR_FRAME in measure.ts).
+      rows.push({ answer, way, ...figures, ...mainThreadTasks(trace, 'colour-frame') });
     }
   }
 } finally {
@@ -76,11 +79,11 @@ try {
 
 const ms = (value) => value.toFixed(value < 10 ? 2 : 0);
 console.log(`Chromium, CPU slowed ${CPU_SLOWDOWN}x; times in ms; a tick is one chunk's update and layout; a task is anything the page's thread ran`);
-console.log('| answer | KB | ticks | way | longest task | tasks > 16 ms | ticks over 16 ms | p99 tick | worst tick | end tick | finish | worst colour step | colour steps |');
-console.log('|---|---:|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+console.log('| answer | KB | ticks | way | longest task | tasks > 16 ms | ticks over 16 ms | p99 tick | worst tick | end tick | finish | worst colour step | worst colour frame | colour steps |');
+console.log('|---|---:|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
 for (const row of rows) {
   console.log(
-    `| ${row.answer} | ${(row.bytes / 1024).toFixed(0)} | ${row.ticks} | ${row.way} | ${ms(row.longestTask)} | ${row.tasksOverFrame} | ${(row.overFrame * 100).toFixed(1)} % | ${ms(row.p99)} | ${ms(row.worst)} | ${ms(row.end)} | ${ms(row.finish)} | ${row.colourSteps ? ms(row.worstColour) : ''} | ${row.colourSteps} |`,
+    `| ${row.answer} | ${(row.bytes / 1024).toFixed(0)} | ${row.ticks} | ${row.way} | ${ms(row.longestTask)} | ${row.tasksOverFrame} | ${(row.overFrame * 100).toFixed(1)} % | ${ms(row.p99)} | ${ms(row.worst)} | ${ms(row.end)} | ${ms(row.finish)} | ${row.colourSteps ? ms(row.worstColour) : ''} | ${row.colourSteps ? ms(row.longestMarked) : ''} | ${row.colourSteps} |`,
   );
 }
 const end = (answer) => rows.find((row) => row.way === 'new' && row.answer === answer)?.end;

@@ -1,10 +1,14 @@
+import { existsSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 
 const here = (path) => fileURLToPath(new URL(path, import.meta.url));
 const MESSAGE_LIST = /^\.\.\/\.\.\/app\/src\/pages\/index\/chat\/components\/message-list\//;
 
-// `--mode old` builds the same page over the earlier pipeline, which run.mjs puts in dist/old-src.
+// `--mode old` builds the same page over the earlier pipeline, which run.mjs puts in dist/old-src;
+// one from before the colourer gets a stand-in for it.
+const colourerStandIn = !existsSync(here('./dist/old-src/codeColours.ts'));
+
 export default defineConfig(({ mode }) => ({
   root: here('.'),
   base: './',
@@ -13,7 +17,7 @@ export default defineConfig(({ mode }) => ({
     alias: [
       ...(mode === 'old'
         ? [
-            { find: /^\.\.\/\.\.\/app\/src\/pages\/index\/chat\/components\/message-list\/codeColours$/, replacement: here('./noColours.ts') },
+            ...(colourerStandIn ? [{ find: /^\.\.\/\.\.\/app\/src\/pages\/index\/chat\/components\/message-list\/codeColours$/, replacement: here('./noColours.ts') }] : []),
             { find: MESSAGE_LIST, replacement: `${here('./dist/old-src')}/` },
           ]
         : []),

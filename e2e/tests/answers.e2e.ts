@@ -22,6 +22,18 @@ function sideways(frame: Locator): Promise<{ scrollLeft: number; room: number }>
   return frame.evaluate((el) => ({ scrollLeft: el.scrollLeft, room: el.scrollWidth - el.clientWidth }));
 }
 
+/** How many of the code's groups of lines have a line longer than the group, which clips it. */
+function cutGroups(code: Locator): Promise<number> {
+  return code.evaluate(
+    (el) =>
+      Array.from(el.querySelectorAll('.code-lines')).filter((group) => {
+        const lines = document.createRange();
+        lines.selectNodeContents(group);
+        return lines.getBoundingClientRect().right > group.getBoundingClientRect().right + 0.5;
+      }).length,
+  );
+}
+
 /** A finger's sideways swipe, as the wheel gives it: the frame under the pointer scrolls. */
 async function swipeSideways(page: Page, frame: Locator): Promise<void> {
   const area = await frame.boundingBox();
@@ -155,6 +167,9 @@ test.describe('answers', () => {
     const code = answer.locator('.code-block');
     await expect(code.locator('.code-block__lang')).toHaveText('ts');
     await expect(code.locator('code .hljs-keyword').first()).toBeVisible();
+    await expect(code.locator('.code-lines:last-child .hljs-keyword').first()).toBeAttached();
+    expect(await code.locator('.code-lines').count()).toBeGreaterThan(1);
+    expect(await cutGroups(code.locator('code'))).toBe(0);
     await code.scrollIntoViewIfNeeded();
     await code.getByRole('button', { name: '复制代码' }).click();
     await expect(page.getByText('已复制')).toBeVisible();

@@ -4,7 +4,7 @@ import enRustSql from './fixtures/en-rust-sql.md?raw';
 import mixedLists from './fixtures/mixed-lists.md?raw';
 import { createAnswerView } from './answerView';
 import { createBlockRenderer } from './blockRenderer';
-import { createCodeColourer, sliceAtGroups } from './codeColours';
+import { FRAME_CHARS, createCodeColourer, sliceAtGroups } from './codeColours';
 import { createHighlighter } from './highlighter';
 import { COPY_CODE, LINES_PER_GROUP, PLAIN_LABEL, createAnswerMarkdown } from './markdown';
 
@@ -13,17 +13,17 @@ const COMMENT_ACROSS_LINES = '```js\n/* one\n two\n three */\nlet a = "x";\nlet 
 const COMMENT_ACROSS_GROUPS = `\`\`\`js\n${'let a = 1;\n'.repeat(LINES_PER_GROUP - 1)}/* one\n two */\n${'let b = 2;\n'.repeat(LINES_PER_GROUP + 3)}\`\`\`\n`;
 
 /** A view with a colourer whose frames run only when the test settles them. */
-function colouredView() {
-  const highlighter = createHighlighter();
+function colouredView(highlighter = createHighlighter()) {
   const highlight = vi.fn((code: string, lang: string) => Promise.resolve(highlighter.highlight(code, lang)));
   const steps: (() => void)[] = [];
   const colourer = createCodeColourer({ highlight, frame: (step) => steps.push(step) });
   const container = document.createElement('div');
   const view = createAnswerView(container, colourer);
-  const settle = async (): Promise<void> => {
-    for (;;) {
+  /** Runs the frames asked for until none is; resolves to how many there were. */
+  const settle = async (): Promise<number> => {
+    for (let frames = 0; ; frames += 1) {
       await new Promise((resolve) => setTimeout(resolve, 0));
-      if (steps.length === 0) return;
+      if (steps.length === 0) return frames;
       steps.splice(0).forEach((step) => step());
     }
   };
@@ -69,6 +69,20 @@ describe('fence colours', () => {
     expect(slices.map((slice) => slice.html).join('')).toBe(html);
     expect(slices.map((slice) => slice.groups)).toEqual([3, 1, 2]);
     expect(slices.every(({ html: part }) => part.split('<span').length === part.split('</span>').length)).toBe(true);
+  });
+
+  it.each([
+    ['three fifths of', 0.6, 4],
+    ['a third of', 0.33, 2],
+    ['more than', 1.5, 4],
+  ])("takes no more of a frame's markup than its share, but one group at least, with groups of %s it", async (_name, share, frames) => {
+    // Each line in a span of its own, so a group's markup is LINES_PER_GROUP such lines.
+    const line = 'x'.repeat(Math.round((share * FRAME_CHARS) / LINES_PER_GROUP) - '<span class="hljs-x"></span>\n'.length);
+    const spans = { highlight: (code: string) => ({ html: code.replace(/[^\n]+/g, (text) => `<span class="hljs-x">${text}</span>`), language: 'x' }) };
+    const { container, view, settle } = colouredView(spans);
+    view.show(createBlockRenderer({ md: createAnswerMarkdown() }).update(`\`\`\`\n${`${line}\n`.repeat(LINES_PER_GROUP * 4)}\`\`\`\n`, false));
+    expect(await settle()).toBe(frames);
+    expect(container.querySelectorAll('.hljs-x')).toHaveLength(LINES_PER_GROUP * 4);
   });
 
   it('highlights each finished fence once while the answer streams and when it stops', async () => {

@@ -13,8 +13,9 @@ export interface CodeColourer {
 }
 
 // Highlighted markup a frame takes in: one group of a long fence, or several short fences. Counted
-// in characters rather than time, as most of a step's cost is the style and layout that follow it.
-const FRAME_CHARS = 4096;
+// in characters rather than time, as most of a step's cost is the style, layout and paint that follow
+// it; a group in view costs all three.
+export const FRAME_CHARS = 2048;
 
 const TAG = /<span class="[^"]*">|<\/span>|\n/g;
 
@@ -122,8 +123,10 @@ export function createCodeColourer({ highlight, frame = nextFrame }: { highlight
 
   const run = (): void => {
     scheduled = false;
-    for (let taken = 0; jobs.length > 0 && taken < FRAME_CHARS; ) {
+    // One slice, however long, then more while they fit in the frame's share.
+    for (let taken = 0; jobs.length > 0; ) {
       const slice = jobs[0].slices[jobs[0].next];
+      if (taken > 0 && taken + slice.html.length > FRAME_CHARS) break;
       taken += slice.html.length;
       if (!step(jobs[0], slice)) jobs.shift();
     }

@@ -37,7 +37,7 @@ export const COPY_CODE = '复制代码';
  * Lines of a fence's code per group. A group is a block of its own: adding to the last one or
  * colouring one lays out and paints only its lines.
  */
-export const LINES_PER_GROUP = 16;
+export const LINES_PER_GROUP = 8;
 export const LINE_GROUP_OPEN = '<span class="code-lines">';
 
 /** Escaped code in groups of LINES_PER_GROUP lines; none when there is no code. */
