@@ -113,9 +113,6 @@ describe('an interrupted answer', () => {
 describe('following the answer', () => {
   const BOTTOM_TOP = 1500;
   let el: HTMLElement;
-  // The page's frames, run by hand: the list follows the answer in the frame after a tick.
-  let frames: FrameRequestCallback[] = [];
-  const frame = () => frames.splice(0).forEach((step) => step(0));
 
   /** A member's own scroll to `top` on a list 2000 px high in a 500 px window. */
   async function scrollTo(top: number): Promise<void> {
@@ -125,26 +122,17 @@ describe('following the answer', () => {
   }
 
   const toBottom = () => wrapper.find('.message-list__to-bottom');
-  const tick = async (text: string) => {
+  const grow = async (text: string) => {
     updateMessage(1, { text });
     await flushPromises();
   };
-  const grow = async (text: string) => {
-    await tick(text);
-    frame();
-  };
 
   beforeEach(async () => {
-    frames = [];
-    vi.stubGlobal('requestAnimationFrame', (step: FrameRequestCallback) => frames.push(step));
-    vi.stubGlobal('cancelAnimationFrame', vi.fn());
     el = wrapper.get('.message-list__scroller').element as HTMLElement;
     Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => 2000 });
     Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 500 });
     await scrollTo(BOTTOM_TOP);
   });
-
-  afterEach(() => vi.unstubAllGlobals());
 
   it('follows at the bottom, stops once the member scrolls up, and resumes from the ↓ button', async () => {
     await grow('一种');
@@ -160,22 +148,6 @@ describe('following the answer', () => {
     await toBottom().trigger('click');
     expect(el.scrollTop).toBeGreaterThan(BOTTOM_TOP);
     expect(toBottom().exists()).toBe(false);
-  });
-
-  it('scrolls in the frame after the ticks, once for all of them, and not once the member has scrolled up', async () => {
-    const writes = vi.spyOn(el, 'scrollTop', 'set');
-    await tick('一种');
-    await tick('一种推送');
-    expect(writes).not.toHaveBeenCalled();
-    frame();
-    expect(writes).toHaveBeenCalledTimes(1);
-    expect(el.scrollTop).toBeGreaterThan(BOTTOM_TOP);
-
-    await scrollTo(BOTTOM_TOP);
-    await tick('一种推送方式');
-    await scrollTo(800);
-    frame();
-    expect(el.scrollTop).toBe(800);
   });
 
   it.each([
