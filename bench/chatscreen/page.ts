@@ -112,6 +112,9 @@ window.runChatScreenBench = async (name) => {
   await frame();
   await flushStorage();
   performance.mark('stream-end');
+  // Handing the figures back serialises every tick's costs (0.4 s at 100 KB): in a task of its
+  // own, after the mark, so the trace does not count the bench's own work as the screen's.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const last = store.vx_msgList.at(-1);
   if (!isMessage(last) || last.text !== text) throw new Error('the answer was not typed whole');
   return {
