@@ -35,9 +35,12 @@ export async function runStream(chunks: string[], page: Page): Promise<RunFigure
   const costs: number[] = [];
   let text = '';
   for (const chunk of chunks) {
+    // Told what the text gained, as the chat's rows tell it what the store appended (an earlier
+    // renderer ignores it and reads the whole text).
+    const growth = { before: text.length, added: chunk };
     text += chunk;
     const started = performance.now();
-    view.show(renderer.update(text, true));
+    view.show(renderer.update(text, true, growth));
     page.layout();
     costs.push(performance.now() - started);
     await pause();

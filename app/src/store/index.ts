@@ -2,7 +2,7 @@ import { reactive, toRaw, type App, type Plugin } from 'vue';
 import { isRecord } from '@/tools/isRecord';
 import { defaultState } from './defaults';
 import { isSavedKey, readSessionRecord, saveSessionKey } from './session-record';
-import type { MessageRecord, RecordExchange, SavedKey, StoreKey, StoreState } from './types';
+import type { MessageRecord, RecordExchange, SavedKey, StoreKey, StoreState, TextGrowth } from './types';
 
 export { readSessionRecord, writeSessionRecord } from './session-record';
 
@@ -94,6 +94,23 @@ export function updateMessage(id: number, patch: Partial<Omit<MessageRecord, 'id
   store.vx_msgList = list.map((item, i) => (i === at ? next : item));
   save('vx_msgList', isTypedChunk(before, patch) ? TYPING_SAVE_MS : 0);
   return next;
+}
+
+// Records made by appendToMessage, with what their text gained: the answer view reads only that,
+// as reading a long text made by concatenation copies it whole.
+const growths = new WeakMap<MessageRecord, TextGrowth>();
+
+/** Adds `added` to the end of a message's text, as `updateMessage` would. */
+export function appendToMessage(id: number, added: string): MessageRecord | undefined {
+  const before = toRaw(store.vx_msgList).find((item): item is MessageRecord => isMessage(item) && item.id === id);
+  const next = before && updateMessage(id, { text: before.text + added });
+  if (before && next) growths.set(next, { before: before.text.length, added });
+  return next;
+}
+
+/** What the record's text gained over the one it replaced, when `appendToMessage` made it. */
+export function textGrowth(record: MessageRecord): TextGrowth | undefined {
+  return growths.get(toRaw(record));
 }
 
 /** Gives every component `$store` and `$uStore`. */

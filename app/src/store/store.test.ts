@@ -151,6 +151,23 @@ describe('a typing answer', () => {
     expect(store.vx_msgList[1]).toMatchObject(typing ? { ...patch, typing: false } : patch);
   });
 
+  it('appends chunks to its text, telling its view what each record gained and nothing for other records', async () => {
+    const first = await launch();
+    first.$uStore({ name: 'vx_msgList', value: [question(1), answer(true)] });
+    await flush();
+    const count = countPuts();
+    const one = first.appendToMessage(2, '从前');
+    const two = first.appendToMessage(2, '有座山');
+    await macrotask();
+    expect(count()).toBe(0);
+    expect(first.store.vx_msgList[1]).toMatchObject({ id: 2, text: '从前有座山', typing: true });
+    // Read through the store, as the list hands the records to its rows.
+    expect(first.textGrowth(first.store.vx_msgList[1] as MessageRecord)).toEqual({ before: 2, added: '有座山' });
+    expect(one && first.textGrowth(one)).toEqual({ before: 0, added: '从前' });
+    expect(two && first.textGrowth(first.updateMessage(2, { isCopyShow: true }) ?? two)).toBeUndefined();
+    expect(first.appendToMessage(9, 'x')).toBeUndefined();
+  });
+
   it('comes back whole and interrupted after chunks typed just before the page was hidden', async () => {
     const first = await launch();
     first.$uStore({ name: 'vx_msgList', value: [question(1), answer(true)] });

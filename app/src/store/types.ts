@@ -12,6 +12,12 @@ export interface MessageRecord {
   interrupted?: boolean;
 }
 
+/** What a message's text gained over the record it replaced: `added`, after the `before` characters it had. */
+export interface TextGrowth {
+  before: number;
+  added: string;
+}
+
 /** A conversation exchange as the chat records screen hands it to the chat screen. */
 export interface RecordExchange {
   title: string;

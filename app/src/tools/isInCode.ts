@@ -17,20 +17,22 @@ const LOOKAHEAD = 4;
 const START: CodeScan = { state: 'text', atStart: true, blankLine: false, pos: 0 };
 
 /**
- * Scans `text` from `from` (a checkpoint of an earlier scan of a prefix of `text`) to its end.
+ * Scans a text from `from` (a checkpoint of an earlier scan of a prefix of it) to its end.
  * Returns whether the text ends inside code, and a checkpoint no step after which has looked
- * past the end, so that appending text never changes what was decided before it.
+ * past the end, so that appending text never changes what was decided before it. `tail` holds the
+ * text from `offset` on, which must not come after the checkpoint; positions count from the start.
  */
-export function scanCode(text: string, from: CodeScan = START): { inCode: boolean; checkpoint: CodeScan } {
+export function scanCode(tail: string, from: CodeScan = START, offset = 0): { inCode: boolean; checkpoint: CodeScan } {
   let { state, atStart, blankLine, pos } = from;
   let checkpoint: CodeScan = from;
-  const end = text.length;
+  const end = offset + tail.length;
+  const startsWith = (search: string, at: number): boolean => tail.startsWith(search, at - offset);
   while (pos < end) {
     if (pos + LOOKAHEAD <= end) checkpoint = { state, atStart, blankLine, pos };
-    const ch = text[pos];
+    const ch = tail[pos - offset];
     if (state === 'text') {
-      const lineFence = text.startsWith(LF_FENCE, pos);
-      if (lineFence || text.startsWith(FENCE, pos)) {
+      const lineFence = startsWith(LF_FENCE, pos);
+      if (lineFence || startsWith(FENCE, pos)) {
         if (atStart || lineFence) state = 'codeStartBig';
         pos += lineFence ? LF_FENCE.length : FENCE.length;
       } else if (ch === '\\') {
@@ -53,7 +55,7 @@ export function scanCode(text: string, from: CodeScan = START): { inCode: boolea
       if (ch === '`') state = 'text';
       blankLine = ch === '\n' || (blankLine && (ch === ' ' || ch === '\t'));
       pos += ch === '\\' ? 2 : 1;
-    } else if (text.startsWith(LF_FENCE, pos)) {
+    } else if (startsWith(LF_FENCE, pos)) {
       state = 'text';
       pos += LF_FENCE.length;
     } else {

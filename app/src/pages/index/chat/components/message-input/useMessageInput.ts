@@ -4,7 +4,7 @@ import { deployment } from '@/config';
 import { CHAT_TAB, rememberLastChat } from '@/tools/lastChat';
 import { showToast } from '@/shell/feedback';
 import { sendMsg } from '@/session';
-import { $uStore, isMessage, store, updateMessage } from '@/store';
+import { $uStore, appendToMessage, isMessage, store, updateMessage } from '@/store';
 import type { MessageRecord } from '@/store/types';
 import { headersFor, isOffline, OFFLINE, reportUnauthorized } from '@/tools/http_request';
 import { createAnswerTyping, isTypingTimerRunning } from './answerTyping';
@@ -93,7 +93,7 @@ export function useMessageInput(): MessageInputApi {
   const typing = createAnswerTyping({
     onType(chunk) {
       const answer = exchange && placeholderOf(exchange);
-      if (answer) updateMessage(answer.id, { text: answer.text + chunk });
+      if (answer) appendToMessage(answer.id, chunk);
     },
     isStreamOpen: () => store.vx_isSSEReady,
     onFinish() {

@@ -48,13 +48,21 @@ const ANSWERS: [string, string][] = [
   ['lists, a tilde fence and an unclosed Go fence', mixedLists],
 ];
 
-/** Feeds the text one character at a time and compares every step with a whole-text render. */
-function expectEqualOnEveryPrefix(text: string): void {
+/**
+ * Feeds the text `step` characters at a time and compares every step with a whole-text render.
+ * Told what each tick added, the renderer is handed a stand-in of the right length for the text:
+ * it must read nothing but what was added.
+ */
+function expectEqualOnEveryPrefix(text: string, { step = 1, toldGrowth = false } = {}): void {
   const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
   const reference = createAnswerMarkdown();
-  for (let end = 0; end <= text.length; end += 1) {
+  let before = 0;
+  for (let end = 0; end <= text.length; end += step) {
     const prefix = text.slice(0, end);
-    const shown = renderer.update(prefix, true);
+    const shown = toldGrowth && end > 0
+      ? renderer.update('\u0000'.repeat(end), true, { before, added: text.slice(before, end) })
+      : renderer.update(prefix, true);
+    before = end;
     if (shown.html !== renderAnswer(reference, prefix, true)) {
       expect({ prefix, html: shown.html }).toEqual({ prefix, html: renderAnswer(reference, prefix, true) });
     }
@@ -72,6 +80,11 @@ describe('block renderer', () => {
 
   it.each(ANSWERS)('equals a whole-text render on every prefix of %s', (_name, text) => {
     expectEqualOnEveryPrefix(text);
+  });
+
+  it.each([...CASES, ...ANSWERS])('equals a whole-text render on every prefix when told only what each tick added: %s', (_name, text) => {
+    expectEqualOnEveryPrefix(text, { toldGrowth: true });
+    expectEqualOnEveryPrefix(text, { step: 7, toldGrowth: true });
   });
 
   it('keeps the blocks that can no longer change and converts only the tail', () => {

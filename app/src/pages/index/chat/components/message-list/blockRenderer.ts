@@ -1,9 +1,11 @@
 import type { MarkdownIt, Token } from 'markdown-it';
+import type { TextGrowth } from '@/store/types';
 import { scanCode, type CodeScan } from '@/tools/isInCode';
 import { insertedText } from './insertedText';
 import { CODE_END, CURSOR_HTML, LINES_PER_GROUP, LINE_GROUP_OPEN, appendCursor, fenceClosed, type AnswerEnv, type Lookup } from './markdown';
 import { createReferenceFiller, type ReferenceTemplate, type References } from './referenceFill';
 import { sanitizeHtml, serializedText } from './safeHtml';
+import { TextEnd } from './textEnd';
 
 export interface AnswerBlock {
   /** Stable for as long as the block's HTML stays the same. */
@@ -20,8 +22,12 @@ export interface RenderedAnswer {
 }
 
 export interface BlockRenderer {
-  /** The answer's HTML, sanitised; while typing, with the cursor unless the text ends inside code. */
-  update(text: string, typing: boolean): RenderedAnswer;
+  /**
+   * The answer's HTML, sanitised; while typing, with the cursor unless the text ends inside code.
+   * With `growth`, the caller vouches that `text` is the text of the last update with `added` after
+   * it, and the renderer reads `added` alone.
+   */
+  update(text: string, typing: boolean, growth?: TextGrowth): RenderedAnswer;
 }
 
 interface StableBlock extends AnswerBlock {
@@ -78,7 +84,7 @@ function usesOf(lookups: readonly Lookup[], table: References): Map<string, stri
 const lineBreaks = (text: string): number => text.split('\n').length - 1;
 
 /** Where the text's last line starts, looking back no further than `from`, where a line starts. */
-function lastLineStart(text: string, from: number): number {
+function lastLineStart(text: TextEnd, from: number): number {
   for (let i = text.length - 1; i >= from; i -= 1) {
     const code = text.charCodeAt(i);
     if (code === 0x0a || code === 0x0d) return i + 1;
@@ -90,7 +96,7 @@ function lastLineStart(text: string, from: number): number {
 const BLANK_SO_FAR = /^[ \t]+$/;
 
 /** Where the code of a fence that runs to the end of `text` ends; a line starts at `from`. */
-function codeEnd(text: string, from: number): number {
+function codeEnd(text: TextEnd, from: number): number {
   const last = lastLineStart(text, from);
   return BLANK_SO_FAR.test(text.slice(last)) ? last : text.length;
 }
@@ -150,6 +156,9 @@ function isBlankLine(src: string, from: number, to: number): boolean {
  */
 export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   let seen = '';
+  // The end of `seen` that a typing tick reads: from the last block's end (less the line break
+  // before it) or the code scan's checkpoint, whichever comes first.
+  let recent = new TextEnd(0, '');
   let stable: StableBlock[] = [];
   let stableEnd = 0;
   let stableHtml = '';
@@ -267,7 +276,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   };
 
   /** Parses the tail, moves the blocks that became final into `stable`, and returns the tail's tokens. */
-  const advance = (text: string, typing: boolean): { tokens: Token[]; env: AnswerEnv; fromToken: number } => {
+  const advance = (text: TextEnd, typing: boolean): { tokens: Token[]; env: AnswerEnv; fromToken: number } => {
     const tail = text.slice(stableEnd);
     const env: AnswerEnv = { typing, references: { ...references }, lookups: [] };
     const tokens = md.parse(tail, env);
@@ -320,7 +329,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
    * put in the last line group and new ones, instead of the whole tail being converted again.
    * Undefined when the added text could end the fence.
    */
-  const grownFence = (text: string): string | undefined => {
+  const grownFence = (text: TextEnd): string | undefined => {
     if (!growing || text.charCodeAt(growing.lastLine - 1) === 0x0d) return undefined;
     if (/[\0\r]/.test(text.slice(growing.lastLine)) || text.includes(growing.marker.repeat(3), growing.lastLine)) return undefined;
     const end = codeEnd(text, growing.lastLine);
@@ -348,10 +357,10 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   };
 
   /** The tail as a growing fence, when it is one unclosed fence with code that opens the tail at its first column. */
-  const fenceTail = (text: string, tokens: Token[], html: string): GrowingFence | undefined => {
+  const fenceTail = (text: TextEnd, tokens: Token[], html: string): GrowingFence | undefined => {
     const [token] = tokens;
     if (tokens.length !== 1 || token.type !== 'fence' || fenceClosed(token) || !html.endsWith(CODE_END)) return undefined;
-    if (text[stableEnd] !== token.markup[0]) return undefined;
+    if (text.charAt(stableEnd) !== token.markup[0]) return undefined;
     const breaks = lineBreaks(token.content);
     const full = breaks > 0 && breaks % LINES_PER_GROUP === 0 && token.content.endsWith('\n');
     const lines = full ? LINES_PER_GROUP : breaks % LINES_PER_GROUP;
@@ -380,8 +389,8 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     return html;
   };
 
-  const typed = (text: string): RenderedAnswer => {
-    const scan = scanCode(text, codeScan);
+  const typed = (text: TextEnd): RenderedAnswer => {
+    const scan = scanCode(text.text, codeScan, text.start);
     codeScan = scan.checkpoint;
     const grown = scan.inCode ? grownFence(text) : undefined;
     if (grown !== undefined) {
@@ -408,7 +417,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   const whole = (text: string): RenderedAnswer => {
     if (finished?.text === text) return finished.answer;
     growing = undefined;
-    const { tokens, env } = advance(text, false);
+    const { tokens, env } = advance(new TextEnd(0, text), false);
     const table = env.references ?? {};
     const blocks: AnswerBlock[] = [
       ...reconverted(stable, (block) => block.typingShown, table, false, 'w'),
@@ -420,12 +429,20 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   };
 
   return {
-    update(text, typing) {
-      // Compared as a slice: on long texts far faster than startsWith.
-      if (text.length < seen.length || text.slice(0, seen.length) !== seen) reset();
+    update(text, typing, growth) {
+      const grew = typing && growth !== undefined && growth.before === seen.length && text.length === seen.length + growth.added.length;
+      if (grew) {
+        recent = recent.grown(growth.added);
+      } else {
+        // Compared as a slice: on long texts far faster than startsWith.
+        if (text.length < seen.length || text.slice(0, seen.length) !== seen) reset();
+        recent = new TextEnd(0, text);
+      }
       seen = text;
-      if (text === '') return EMPTY;
-      return typing ? typed(text) : whole(text);
+      if (text.length === 0) return EMPTY;
+      const answer = typing ? typed(recent) : whole(text);
+      recent = recent.from(Math.max(0, Math.min(stableEnd - 1, codeScan?.pos ?? 0)));
+      return answer;
     },
   };
 }
