@@ -2,9 +2,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClipboardData } from '@/shell/device/clipboard';
 import { showToast } from '@/shell/feedback';
-import { $uStore, restoreStore, store, updateMessage } from '@/store';
+import { $uStore, appendToMessage, restoreStore, store, updateMessage } from '@/store';
 import type { MessageRecord } from '@/store/types';
 import MessageList from './messageList.vue';
+import { TextEnd } from './textEnd';
 
 vi.mock('@/shell/device/clipboard', () => ({ setClipboardData: vi.fn(() => Promise.resolve()) }));
 vi.mock('@/shell/feedback', () => ({ showToast: vi.fn() }));
@@ -188,5 +189,18 @@ describe('a typing tick', () => {
     await flushPromises();
     expect(wrapper.get(`#IM${earlier}`).text()).toBe('从前');
     expect(updated.filter((name) => name === 'chatBubble')).toEqual(['chatBubble']);
+  });
+
+  it('hands the chunks of a typing answer to its text message as what they appended, so the whole text is never read', async () => {
+    $uStore({ name: 'vx_msgList', value: [msg(0, 'out', '讲个故事'), msg(1, 'in', '', true)] });
+    await flushPromises();
+    const grown = vi.spyOn(TextEnd.prototype, 'grown');
+    for (const chunk of ['从前', '有座山，', '山里有座**庙**']) {
+      appendToMessage(1, chunk);
+      await flushPromises();
+    }
+    expect(grown.mock.calls.map(([added]) => added)).toEqual(['从前', '有座山，', '山里有座**庙**']);
+    expect(bubble(1).text()).toBe('从前有座山，山里有座庙');
+    expect(bubble(1).find('strong').text()).toBe('庙');
   });
 });
