@@ -95,9 +95,11 @@ const CUT_TAG = 'answer-cut';
  * into the next.
  */
 function parseEach(doc: Document, htmls: readonly string[]): DocumentFragment[] {
+  // Most ticks change no finished block.
+  if (htmls.length === 0) return [];
   const template = doc.createElement('template');
   template.innerHTML = htmls.join(`<${CUT_TAG}></${CUT_TAG}>`);
-  if (htmls.length <= 1) return htmls.length === 0 ? [] : [template.content];
+  if (htmls.length === 1) return [template.content];
   const fragments = [doc.createDocumentFragment()];
   for (const node of Array.from(template.content.childNodes)) {
     if (node instanceof Element && node.localName === CUT_TAG) fragments.push(doc.createDocumentFragment());

@@ -81,6 +81,9 @@ function usesOf(lookups: readonly Lookup[], table: References): Map<string, stri
   return uses;
 }
 
+/** A fence among the tokens ends with its container, so the block shows differently once typing stops. */
+const showsTyping = (tokens: readonly Token[]): boolean => tokens.some((token) => token.type === 'fence' && !fenceClosed(token));
+
 const lineBreaks = (text: string): number => text.split('\n').length - 1;
 
 /** Where the text's last line starts, looking back no further than `from`, where a line starts. */
@@ -218,7 +221,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       const uses = usesOf(env.lookups ?? [], table);
       const template = templated ? filler.template(htmls[index], uses.keys(), table) : undefined;
       const html = template ? filler.fill(template, table) : htmls[index];
-      const typingShown = tokens.some((token) => token.type === 'fence' && !fenceClosed(token));
+      const typingShown = showsTyping(tokens);
       return { key: `${prefix}${nextKey++}`, html: html ?? '', src, uses, typingShown, templates: template && html !== undefined ? [template] : [] };
     });
     // A template that cannot be filled (a reference used by an image, say): those blocks are converted with the table itself.
@@ -311,7 +314,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
         html,
         src: tail.slice(from, cut.offset),
         uses,
-        typingShown: blockTokens.some((token) => token.type === 'fence' && !fenceClosed(token)),
+        typingShown: showsTyping(blockTokens),
         templates: undefinedOnly ? [filler.template(html, uses.keys(), table)] : [],
       });
       from = cut.offset;
