@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MODEL_FAILED } from '../src/modules/chat/answer.js';
-import { AnswerWriter } from '../src/modules/chat/dialogs.js';
+import { AnswerWriter, insertQuestion } from '../src/modules/chat/dialogs.js';
 import { dailyLimitNotice } from '../src/modules/chat/quota.js';
 import { chinaDayStart } from '../src/time.js';
 import { STREAM_BUSY, STREAM_GONE } from '../src/modules/chat/routes.js';
@@ -41,6 +41,16 @@ interface Question {
 const ask = (token: string, json: Question) => call<{ id: string }>(ctx, '/orvane/chatgpt/chat', { json: { dialogId: '', introduceId: '', ...json }, token }).then((r) => r.body);
 const newDialog = async (token: string) => (await call<{ id: string }>(ctx, '/orvane/app/dialog/add', { json: {}, token })).body.data.id;
 const memberId = async (token: string) => Number((await call<{ id: string }>(ctx, '/orvane/member/my', { token })).body.data.id);
+
+const storedAnswer = async (id: number) => (await ctx.database.db.selectFrom('chat_messages').select('answer').where('id', '=', id).executeTakeFirstOrThrow()).answer;
+
+/** A question the model is still answering: filed, with nothing saved on it yet. */
+async function unansweredQuestion(token: string, question: string): Promise<{ memberId: number; id: number }> {
+  const member = await memberId(token);
+  const filed = await insertQuestion(ctx.database.db, { dialogId: null, memberId: member, appId: null, question, now: ctx.clock.now });
+  if (!filed) throw new Error('the question was not filed');
+  return { memberId: member, id: filed.questionId };
+}
 
 /** One exchange as the client runs it: open the stream, ask, read to the end. */
 async function exchange(token: string, question: Question) {
@@ -134,8 +144,7 @@ describe('the chat stream', () => {
     stream.close();
     await upstream.requests[asked].dropped;
 
-    const storedAnswer = async () => (await ctx.database.db.selectFrom('chat_messages').select('answer').where('id', '=', Number(data.id)).executeTakeFirstOrThrow()).answer;
-    await expect.poll(storedAnswer).toBe('答：');
+    await expect.poll(() => storedAnswer(Number(data.id))).toBe('答：');
     expect(await ask(token, { msg: '断开后' })).toMatchObject({ code: 400, msg: STREAM_GONE });
     expect(answerText((await exchange(token, { msg: '继续' })).events)).toBe('答：继续');
   });
@@ -234,22 +243,42 @@ describe('saving an answer', () => {
     const save = (token: string) => call(ctx, '/orvane/chatgpt/save/chat', { json: { id: answer.data.id, answer: '客户端的答案' }, token }).then((r) => r.body);
     expect(await save(b.token)).toMatchObject({ code: 400, msg: '记录不存在' });
     expect(await save(a.token)).toMatchObject({ code: 200 });
-    const row = await ctx.database.db.selectFrom('chat_messages').select('answer').where('id', '=', Number(answer.data.id)).executeTakeFirstOrThrow();
-    expect(row.answer).toBe('客户端的答案');
+    expect(await storedAnswer(Number(answer.data.id))).toBe('客户端的答案');
+  });
+
+  // The app saves what the member saw; the service's own copy, written when the model's stream
+  // ends, may hold more and may land later.
+  const SERVICE_COPY = '第1段。第2段。第3段。';
+  it.each<[string, ['app' | 'service', string][], string]>([
+    ['the service’s copy lands after the app’s save', [['app', '第1段。'], ['service', SERVICE_COPY]], '第1段。'],
+    ['the service’s copy lands before the app’s save', [['service', SERVICE_COPY], ['app', '第1段。']], '第1段。'],
+    ['the member stopped before anything arrived', [['app', ''], ['service', SERVICE_COPY]], ''],
+    ['the app saves again', [['app', '第1段。'], ['service', SERVICE_COPY], ['app', '第1段。第2段。']], '第1段。第2段。'],
+    ['the app never saves, the screen was closed mid-answer', [['service', SERVICE_COPY]], SERVICE_COPY],
+  ])('keeps the answer the app saved: %s', async (_case, writes, stored) => {
+    const { token } = await newMember(ctx);
+    const question = await unansweredQuestion(token, '讲个长故事');
+    const writer = new AnswerWriter(ctx.database.db);
+    for (const [by, answer] of writes) {
+      if (by === 'service') await writer.save(question.memberId, question.id, answer);
+      else expect((await call(ctx, '/orvane/chatgpt/save/chat', { json: { id: String(question.id), answer }, token })).body.code).toBe(200);
+    }
+    expect(await storedAnswer(question.id)).toBe(stored);
   });
 
   it('stores answers that finish together, and one that comes while they are being stored, each on its own question', async () => {
     const a = await newMember(ctx);
     const b = await newMember(ctx);
-    const questionId = async (token: string, msg: string) => Number((await exchange(token, { msg })).answer.data.id);
+    const questionId = async (token: string, msg: string) => (await unansweredQuestion(token, msg)).id;
     const [qa, qa2, qb] = [await questionId(a.token, '一'), await questionId(a.token, '二'), await questionId(b.token, '三')];
     const [ida, idb] = [await memberId(a.token), await memberId(b.token)];
     const writer = new AnswerWriter(ctx.database.db);
-    const together = [writer.save(ida, qa, '甲'), writer.save(idb, qb, '丙'), writer.save(idb, qa, '冒名')];
+    // The stranger's copy comes first: stored, it would leave none for the owner's.
+    const together = [writer.save(idb, qa, '冒名'), writer.save(ida, qa, '甲'), writer.save(idb, qb, '丙')];
     // The writer's turn comes first; on PostgreSQL its transaction is still on its way when this one arrives.
     await new Promise(setImmediate);
     const later = writer.save(ida, qa2, '乙');
-    expect(await Promise.all([...together, later])).toEqual([true, true, false, true]);
+    expect(await Promise.all([...together, later])).toEqual([false, true, true, true]);
     const rows = await ctx.database.db.selectFrom('chat_messages').select(['id', 'answer']).where('id', 'in', [qa, qa2, qb]).execute();
     expect(new Map(rows.map((row) => [row.id, row.answer]))).toEqual(new Map([[qa, '甲'], [qa2, '乙'], [qb, '丙']]));
   });

@@ -11,7 +11,7 @@ export interface AnswerJob {
   log: FastifyBaseLogger;
   /** The shortest time between two chunk events. */
   coalesceMs: number;
-  /** Keeps what the model said, also when the member stopped it half way. */
+  /** Keeps what the model said, also when the member stopped it half way, where the app has not saved what it showed. */
   save(answer: string): Promise<void>;
 }
 

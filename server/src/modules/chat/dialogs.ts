@@ -80,9 +80,23 @@ export async function history(db: Kysely<Database>, memberId: number, dialogId: 
   ]);
 }
 
-/** Answers whether the question was the member's own. */
+function answerUpdate(db: Kysely<Database>, memberId: number, id: number, answer: string) {
+  return db.updateTable('chat_messages').set({ answer }).where('id', '=', id).where('member_id', '=', memberId);
+}
+
+/** The answer as the member saw it, saved by the app; answers whether the question was the member's own. */
 export async function saveAnswer(db: Kysely<Database>, memberId: number, id: number, answer: string): Promise<boolean> {
-  const result = await db.updateTable('chat_messages').set({ answer }).where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst();
+  const result = await answerUpdate(db, memberId, id, answer).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/**
+ * The service's own copy, for when the app never saves (the screen closed mid-answer). It may hold
+ * more than the member saw and may land after the app's save, so it only fills an answer nothing
+ * was saved on yet; an empty one from the app counts as saved. Answers whether it was stored.
+ */
+async function fillAnswer(db: Kysely<Database>, memberId: number, id: number, answer: string): Promise<boolean> {
+  const result = await answerUpdate(db, memberId, id, answer).where('answer', 'is', null).executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
 
@@ -94,9 +108,10 @@ interface PendingAnswer {
 }
 
 /**
- * Stores the answers of finished exchanges. Those that finish in the same turn of the event loop,
- * or while the last batch is being stored, share one transaction: one commit (on SQLite one flush
- * to disk) for all of them. Each question was committed when it was accepted, so none rides on it.
+ * Stores the service's copies of the answers of finished exchanges, as fillAnswer does. Those that
+ * finish in the same turn of the event loop, or while the last batch is being stored, share one
+ * transaction: one commit (on SQLite one flush to disk) for all of them. Each question was
+ * committed when it was accepted, so none rides on it.
  */
 export class AnswerWriter {
   private pending: PendingAnswer[] = [];
@@ -104,7 +119,7 @@ export class AnswerWriter {
 
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Answers whether the question was the member's own, once it is stored. */
+  /** Answers, once written, whether the copy was stored: false when the question is not the member's or the app saved first. */
   save(memberId: number, id: number, answer: string): Promise<boolean> {
     return new Promise<boolean>((resolve, reject) => {
       if (this.pending.length === 0 && !this.writing) setImmediate(() => void this.write());
@@ -119,7 +134,7 @@ export class AnswerWriter {
       this.pending = [];
       const stored = this.db.transaction().execute(async (trx) => {
         const saved: boolean[] = [];
-        for (const { memberId, id, answer } of batch) saved.push(await saveAnswer(trx, memberId, id, answer));
+        for (const { memberId, id, answer } of batch) saved.push(await fillAnswer(trx, memberId, id, answer));
         return saved;
       });
       for (const [i, pending] of batch.entries()) pending.settle(stored.then((saved) => saved[i]));
