@@ -6,9 +6,9 @@ export * from '@/pages/index/chat/components/message-list/blockRenderer';
 export function createBlockRenderer(...args: Parameters<typeof realRenderer>): BlockRenderer {
   const renderer = realRenderer(...args);
   return {
-    update(text, typing) {
+    update(...update) {
       const started = performance.now();
-      const answer = renderer.update(text, typing);
+      const answer = renderer.update(...update);
       probe.answerMs += performance.now() - started;
       return answer;
     },
