@@ -111,6 +111,34 @@ describe('an interrupted answer', () => {
   });
 });
 
+describe('a row whose record stays the same', () => {
+  const interrupted = () => [msg(0, 'out', '第一个问题'), { ...msg(1, 'in', '答到一半'), interrupted: true }];
+  const regenerateButton = () => wrapper.find('#IM1 .message-list__interrupted button');
+
+  // Each change leaves the row's own record as it was, so the row must follow what else it shows.
+  it.each([
+    {
+      change: 'the member changes their avatar',
+      before: () => expect(wrapper.get('#IM0 .chat-bubble__avatar img').attributes('src')).not.toBe('/me.png'),
+      act: () => $uStore({ name: 'vx_userInfo.avatar', value: '/me.png' }),
+      after: () => expect(wrapper.get('#IM0 .chat-bubble__avatar img').attributes('src')).toBe('/me.png'),
+    },
+    {
+      change: 'the question of an interrupted answer is deleted',
+      before: () => expect(regenerateButton().exists()).toBe(true),
+      act: () => $uStore({ name: 'vx_msgList', value: store.vx_msgList.slice(1) }),
+      after: () => expect(regenerateButton().exists()).toBe(false),
+    },
+  ])('follows when $change', async ({ before, act, after }) => {
+    $uStore({ name: 'vx_msgList', value: interrupted() });
+    await flushPromises();
+    before();
+    act();
+    await flushPromises();
+    after();
+  });
+});
+
 describe('following the answer', () => {
   const BOTTOM_TOP = 1500;
   let el: HTMLElement;
