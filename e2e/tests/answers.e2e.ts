@@ -130,6 +130,24 @@ test.describe('answers', () => {
     await stopButton(page).click();
   });
 
+  test('a long conversation opened again shows its newest answer whole, at the bottom', async ({ page }) => {
+    await openAsMember(page);
+    await buildHistory(page, 2);
+    for (const n of [1, 2, 3, 4]) {
+      await ask(page, `第${n}个长问题`);
+      await answered(page, `你的问题是：第${n}个长问题`);
+    }
+    await reopenScreen(page);
+
+    await expect(bubbles(page)).toHaveCount(12);
+    await expect.poll(() => distanceFromBottom(scroller(page))).toBeLessThanOrEqual(AT_BOTTOM_PX);
+    const list = await scroller(page).boundingBox();
+    const newest = await lastAnswer(page).boundingBox();
+    if (!list || !newest) throw new Error('the list or its newest answer is not on screen');
+    expect(newest.y + newest.height).toBeLessThanOrEqual(list.y + list.height);
+    await shoot(page, 'answers-long-conversation-reopened');
+  });
+
   test('a backquote left open in one paragraph shows as it is, and the cursor goes on typing the next', async ({ page }) => {
     await openAsMember(page);
     await ask(page, `讲一个${OPEN_BACKQUOTE_MARK}的例子`);
