@@ -9,8 +9,9 @@ import { TextEnd } from './textEnd';
 
 export interface AnswerBlock {
   /** Stable for as long as the block's HTML stays the same. */
-  key: string;
-  html: string;
+  readonly key: string;
+  /** Some finished blocks are converted only when this is first read (see `settleBlocks`). */
+  readonly html: string;
 }
 
 export interface RenderedAnswer {
@@ -42,6 +43,89 @@ interface StableBlock extends AnswerBlock {
    * and comes back with it.
    */
   readonly templates: readonly ReferenceTemplate[];
+}
+
+/**
+ * A final block a changed reference entry needs converted again, converted only once its HTML is
+ * read: a definition all blocks use changes them all in one tick, and a view can leave those out of
+ * sight for later frames, or never read them before the entry changes again. It holds the table of
+ * its tick, so reading it later gives what it would have then.
+ */
+class LateBlock implements StableBlock {
+  private made: StableBlock | undefined;
+
+  constructor(
+    readonly key: string,
+    readonly src: string,
+    readonly table: References,
+    readonly typingShown: boolean,
+    /** The templates of the block it replaces, kept for the next change of an entry. */
+    readonly inherited: readonly ReferenceTemplate[],
+    /** Its renderer's way of converting late blocks of one tick together. */
+    readonly settle: (blocks: readonly LateBlock[]) => void,
+  ) {}
+
+  get settled(): boolean {
+    return this.made !== undefined;
+  }
+
+  settleWith(made: StableBlock): void {
+    this.made = made;
+  }
+
+  private get converted(): StableBlock {
+    if (!this.made) this.settle([this]);
+    if (!this.made) throw new Error('a late block was not converted');
+    return this.made;
+  }
+
+  get html(): string {
+    return this.converted.html;
+  }
+
+  get uses(): ReadonlyMap<string, string> {
+    return this.converted.uses;
+  }
+
+  get templates(): readonly ReferenceTemplate[] {
+    return this.converted.templates;
+  }
+}
+
+const isUnsettled = (block: AnswerBlock): block is LateBlock => block instanceof LateBlock && !block.settled;
+
+/** The templates a block has made, without converting a late one. */
+const templatesOf = (block: StableBlock): readonly ReferenceTemplate[] => (isUnsettled(block) ? block.inherited : block.templates);
+
+/**
+ * Converts, in one pass of the sanitiser for each tick they come from, those of `blocks` that are
+ * converted only when read, so that reading their HTML one by one then costs nothing more.
+ */
+export function settleBlocks(blocks: readonly AnswerBlock[]): void {
+  const bySettler = new Map<LateBlock['settle'], LateBlock[]>();
+  for (const block of blocks) {
+    if (!isUnsettled(block)) continue;
+    const group = bySettler.get(block.settle);
+    if (group) group.push(block);
+    else bySettler.set(block.settle, [block]);
+  }
+  bySettler.forEach((group, settle) => settle(group));
+}
+
+/** An answer whose HTML is joined, and its late blocks converted, only when it is read. */
+function answerOf(blocks: readonly AnswerBlock[], typing: boolean): RenderedAnswer {
+  let html: string | undefined;
+  return {
+    blocks,
+    typing,
+    get html() {
+      if (html === undefined) {
+        settleBlocks(blocks);
+        html = blocks.map((block) => block.html).join('');
+      }
+      return html;
+    },
+  };
 }
 
 /** Where a final block ends: the next block's offset and line in the tail, and its first token. */
@@ -164,7 +248,6 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   let recent = new TextEnd(0, '');
   let stable: StableBlock[] = [];
   let stableEnd = 0;
-  let stableHtml = '';
   let references: References = {};
   let codeScan: CodeScan | undefined;
   let nextKey = 0;
@@ -178,7 +261,6 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     growing = undefined;
     stable = [];
     stableEnd = 0;
-    stableHtml = '';
     references = {};
     codeScan = undefined;
     checkedDefinitions = undefined;
@@ -231,27 +313,41 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
 
   /** A stale block with the table's entries filled into a template of its; none without one that fits. */
   const refilled = (block: StableBlock, table: References): StableBlock | undefined => {
-    for (const template of block.templates) {
+    const templates = templatesOf(block);
+    for (const template of templates) {
       const html = filler.fill(template, table);
       if (html === undefined) continue;
       // The labels the block looks up with the table are those it looked up when the template was made.
       const uses = new Map(Array.from(template.shapes.keys(), (label) => [label, entryOf(table, label)]));
-      return { ...block, key: `b${nextKey++}`, html, uses };
+      return { key: `b${nextKey++}`, html, src: block.src, uses, typingShown: block.typingShown, templates };
     }
     return undefined;
   };
 
+  /** Late blocks of one tick converted together, with stand-ins, each keeping its template for the next change. */
+  const settle = (blocks: readonly LateBlock[]): void => {
+    const byTable = new Map<References, LateBlock[]>();
+    for (const block of blocks) {
+      const group = byTable.get(block.table);
+      if (group) group.push(block);
+      else byTable.set(block.table, [block]);
+    }
+    byTable.forEach((group, table) => {
+      const made = convertAll(group.map((block) => block.src), table, true, 'b', true);
+      group.forEach((block, index) => {
+        const { html, uses, templates } = made[index];
+        block.settleWith({ key: block.key, html, src: block.src, uses, typingShown: block.typingShown, templates: [...templates, ...block.inherited].slice(0, MAX_TEMPLATES) });
+      });
+    });
+  };
+
   /** `blocks` with those that `pick` chooses converted again with `table`, in one pass of the sanitiser. */
-  const reconverted = (blocks: StableBlock[], pick: (block: StableBlock) => boolean, table: References, typing: boolean, prefix: string, templates = false): StableBlock[] => {
+  const reconverted = (blocks: StableBlock[], pick: (block: StableBlock) => boolean, table: References, typing: boolean, prefix: string): StableBlock[] => {
     const picked = blocks.filter(pick);
     if (picked.length === 0) return blocks;
-    const fresh = convertAll(picked.map((block) => block.src), table, typing, prefix, templates);
+    const fresh = convertAll(picked.map((block) => block.src), table, typing, prefix);
     let next = 0;
-    return blocks.map((block) => {
-      if (next >= picked.length || block !== picked[next]) return block;
-      const made = fresh[next++];
-      return templates ? { ...made, templates: [...made.templates, ...block.templates].slice(0, MAX_TEMPLATES) } : made;
-    });
+    return blocks.map((block) => (next < picked.length && block === picked[next] ? fresh[next++] : block));
   };
 
   /**
@@ -259,23 +355,19 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
    * converted again. `definitions` sums up the tail's definitions in it: the rest of the table
    * only grows by those, so while they stay as they were at the last check, no block can be stale.
    */
-  const withTable = (table: References, definitions?: string): boolean => {
-    if (definitions !== undefined && definitions === checkedDefinitions) return false;
+  const withTable = (table: References, definitions?: string): void => {
+    if (definitions !== undefined && definitions === checkedDefinitions) return;
     checkedDefinitions = definitions;
+    // A late block not converted yet may look up other labels once it is: it is made again with this table.
     const stale = (block: StableBlock): boolean => {
+      if (isUnsettled(block)) return true;
       for (const [label, entry] of block.uses) if (entryOf(table, label) !== entry) return true;
       return false;
     };
-    const before = stable;
-    const filled = new Map<StableBlock, StableBlock>();
-    for (const block of stable) {
-      const fresh = stale(block) ? refilled(block, table) : undefined;
-      if (fresh) filled.set(block, fresh);
-    }
-    if (filled.size > 0) stable = stable.map((block) => filled.get(block) ?? block);
-    // What could not be filled in is converted again, with a new template.
-    stable = reconverted(stable, stale, table, true, 'b', true);
-    return stable !== before;
+    // What cannot be filled in is converted again, with a new template, once it is read.
+    stable = stable.map((block) =>
+      !stale(block) ? block : (refilled(block, table) ?? new LateBlock(`b${nextKey++}`, block.src, table, block.typingShown, templatesOf(block), settle)),
+    );
   };
 
   /** Parses the tail, moves the blocks that became final into `stable`, and returns the tail's tokens. */
@@ -297,7 +389,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       references[label] = table[label];
     }
     const definitions = (env.definitions ?? []).map(({ label }) => `${label}\u0002${entryOf(table, label)}`).join('\u0003');
-    let changed = withTable(table, definitions);
+    withTable(table, definitions);
 
     const lookups = env.lookups ?? [];
     let from = 0;
@@ -319,9 +411,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       });
       from = cut.offset;
       fromToken = cut.token;
-      changed = true;
     }
-    if (changed) stableHtml = stable.map((block) => block.html).join('');
     stableEnd += from;
     return { tokens, env, fromToken };
   };
@@ -397,7 +487,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     codeScan = scan.checkpoint;
     const grown = scan.inCode ? grownFence(text) : undefined;
     if (grown !== undefined) {
-      return { blocks: [...stable, { key: TAIL_KEY, html: grown }], html: stableHtml + grown, typing: true };
+      return answerOf([...stable, { key: TAIL_KEY, html: grown }], true);
     }
     growing = undefined;
     const { tokens, env, fromToken } = advance(text, true);
@@ -410,11 +500,11 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       const blocks: AnswerBlock[] = [...stable, { key: TAIL_KEY, html: '' }];
       const { key, html } = stable[lastShown];
       blocks[lastShown] = { key: `${key}+cursor`, html: appendCursor(html) };
-      return { blocks, html: blocks.map((block) => block.html).join(''), typing: true };
+      return answerOf(blocks, true);
     }
     const last: AnswerBlock = { key: TAIL_KEY, html: sanitizedTail(withCursor ? appendCursor(tailHtml) : tailHtml) };
     growing = fenceTail(text, tokens.slice(fromToken), last.html);
-    return { blocks: [...stable, last], html: stableHtml + last.html, typing: true };
+    return answerOf([...stable, last], true);
   };
 
   const whole = (text: string): RenderedAnswer => {
@@ -426,7 +516,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       ...reconverted(stable, (block) => block.typingShown, table, false, 'w'),
       { key: TAIL_KEY, html: sanitizeHtml(render(tokens, env)) },
     ];
-    const answer = { blocks, html: blocks.map((block) => block.html).join(''), typing: false };
+    const answer = answerOf(blocks, false);
     finished = { text, answer };
     return answer;
   };
