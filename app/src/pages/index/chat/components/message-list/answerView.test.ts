@@ -258,9 +258,8 @@ describe('finished blocks that change out of view', () => {
     const inView = Array.from({ length: COUNT }, (_, i) => i * 100 + 90 >= scrolled && i * 100 <= scrolled + 768);
     expect(current()).toEqual(inView);
     runFrame();
-    // Nearest first: 11 (10 px above), 20 (32 px below), 10, 21, 9, 22.
-    const nearest = [9, 10, 11, 20, 21, 22];
-    expect(nearest).toHaveLength(LATE_BLOCKS_PER_FRAME);
+    // Nearest first: 11 (10 px above), 20 (32 px below), 10, 21, 9, 22, 8.
+    const nearest = [11, 20, 10, 21, 9, 22, 8].slice(0, LATE_BLOCKS_PER_FRAME);
     expect(current()).toEqual(inView.map((shown, i) => shown || nearest.includes(i)));
     while (frames.length > 0) runFrame();
     expect(shownHtml(container)).toBe(answer.html);

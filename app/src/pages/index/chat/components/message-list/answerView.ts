@@ -125,7 +125,7 @@ function takeAttributes(element: Element, model: Element): void {
 export const BLOCKS_PER_PART = 16;
 
 /** Changed blocks out of view that a frame brings up to date, besides those in view; each may need converting. */
-export const LATE_BLOCKS_PER_FRAME = 6;
+export const LATE_BLOCKS_PER_FRAME = 3;
 
 /** Whether the browser skips the rendering of `part`'s blocks (far out of view, not laid out). */
 const isSkipped = (part: Element): boolean => {
