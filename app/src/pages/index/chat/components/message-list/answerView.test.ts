@@ -251,11 +251,14 @@ describe('finished blocks that change out of view', () => {
     frames.length = 0;
   });
 
-  it('shows those in view at once and the others in later frames, nearest first, until all are as the answer', () => {
+  it('shows those in view at once and the others in the frames after, nearest first, until all are as the answer', () => {
     scrolled = 1200;
     const { view, answer, current, runFrame, container } = setUp();
     view.show(answer);
     const inView = Array.from({ length: COUNT }, (_, i) => i * 100 + 90 >= scrolled && i * 100 <= scrolled + 768);
+    expect(current()).toEqual(inView);
+    // The frame right after a tick leaves its time to the next ticks.
+    runFrame();
     expect(current()).toEqual(inView);
     runFrame();
     // Nearest first: 11 (10 px above), 20 (32 px below), 10, 21, 9, 22, 8.

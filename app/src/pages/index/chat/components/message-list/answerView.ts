@@ -1,6 +1,6 @@
 import { attributeChanges } from './attributeChanges';
 import { settleBlocks, type AnswerBlock, type RenderedAnswer } from './blockRenderer';
-import type { CodeColourer } from './codeColours';
+import { nextFrame, type CodeColourer } from './codeColours';
 import { insertedText } from './insertedText';
 import { CODE_END, CURSOR_HTML } from './markdown';
 
@@ -124,8 +124,14 @@ function takeAttributes(element: Element, model: Element): void {
  */
 export const BLOCKS_PER_PART = 16;
 
-/** Changed blocks out of view that a frame brings up to date, besides those in view; each may need converting. */
+/**
+ * Changed blocks out of view that a frame with no new answer since the last one brings up to date,
+ * besides those in view; each may need converting.
+ */
 export const LATE_BLOCKS_PER_FRAME = 3;
+
+/** Templates a frame has the renderer make ahead of definitions; each is a conversion. */
+export const PREPARED_PER_FRAME = 1;
 
 /** Whether the browser skips the rendering of `part`'s blocks (far out of view, not laid out). */
 const isSkipped = (part: Element): boolean => {
@@ -166,6 +172,10 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
   // Changed finished blocks not shown yet, by index, and whether a frame is asked for to show them.
   const late = new Map<number, AnswerBlock>();
   let frameAsked = false;
+  // The latest answer's way to make templates ahead, while it has some to make.
+  let prepare: RenderedAnswer['prepare'];
+  // An answer was shown since the last frame: the answer is streaming, and its ticks come first.
+  let streaming = false;
 
   const partOf = (index: number): HTMLElement => {
     const at = Math.floor(index / BLOCKS_PER_PART);
@@ -259,13 +269,16 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
   };
 
   function askFrame(): void {
-    if (frameAsked || late.size === 0) return;
+    if (frameAsked || (late.size === 0 && !prepare)) return;
     frameAsked = true;
-    requestAnimationFrame(() => {
+    nextFrame(() => {
       frameAsked = false;
+      if (prepare && !prepare(PREPARED_PER_FRAME)) prepare = undefined;
       const far = distances(Array.from(late.keys()));
       const nearest = Array.from(far.keys()).sort((a, b) => (far.get(a) ?? 0) - (far.get(b) ?? 0));
-      const now = [...nearest.filter((index) => far.get(index) === 0), ...nearest.filter((index) => far.get(index) !== 0).slice(0, LATE_BLOCKS_PER_FRAME)];
+      const more = streaming ? 0 : LATE_BLOCKS_PER_FRAME;
+      streaming = false;
+      const now = [...nearest.filter((index) => far.get(index) === 0), ...nearest.filter((index) => far.get(index) !== 0).slice(0, more)];
       const blocks = new Map(now.map((index) => [index, late.get(index) ?? { key: '', html: '' }]));
       now.forEach((index) => late.delete(index));
       showBlocks(now.sort((a, b) => a - b), blocks);
@@ -274,7 +287,7 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
   }
 
   return {
-    show({ blocks, typing }) {
+    show({ blocks, typing, prepare: ahead }) {
       const last = blocks.length - 1;
       for (let i = Math.max(last, 0); i < shown.length; i += 1) shown[i].nodes.forEach((node) => node.remove());
       shown.length = Math.min(shown.length, Math.max(last, 0));
@@ -297,6 +310,8 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
         }
       }
       showBlocks(Array.from(now.keys()), now);
+      prepare = ahead;
+      streaming = true;
       askFrame();
       const html = last >= 0 ? blocks[last].html : '';
       if (html !== tailHtml && !grewInPlace(html)) {

@@ -167,6 +167,30 @@ describe('reference definitions typed after the blocks that use them', () => {
     expect(conversions()).toBeGreaterThan(0);
   });
 
+  it('fills blocks from templates made ahead as definitions are typed, with the HTML the whole text gives', () => {
+    const md = createAnswerMarkdown();
+    const renderer = createBlockRenderer({ md });
+    const reference = createAnswerMarkdown();
+    const simple = ['Cites [a] and [b].', 'Cites [A] twice: [a].'];
+    const tricky = ['Nested [x [a] y][b] and [b][a].', 'An image ![pic][a] of it.', '`[a]` in code, \\[a] escaped, [a]'];
+    let text = `${[...simple, ...tricky].join('\n\n')}\n\nNo links.\n\n`;
+    const prepareAll = (answer: RenderedAnswer): void => {
+      while (answer.prepare?.(1));
+    };
+    prepareAll(renderer.update(text, true));
+    const parse = vi.spyOn(md, 'parse');
+    // Conversions of the simple blocks while the ticks' HTML is made; the templates are made apart.
+    let conversions = 0;
+    for (const char of '[a]: /a?x=$& "T \'1\' & <q>"\n[b]: <> (B)\n[a]: /again\n\nEnd') {
+      const before = parse.mock.calls.length;
+      const answer = renderer.update((text += char), true);
+      expect(answer.html).toBe(renderAnswer(reference, text, true));
+      conversions += parse.mock.calls.slice(before).filter(([src]) => simple.some((block) => src.startsWith(block))).length;
+      prepareAll(answer);
+    }
+    expect(conversions).toBe(0);
+  });
+
   it('keeps the blocks already shown when typing stops', () => {
     const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
     const typed = renderer.update(enRustSql, true);

@@ -20,6 +20,11 @@ export interface RenderedAnswer {
   html: string;
   /** The answer may still grow: its last block is not final yet. */
   typing: boolean;
+  /**
+   * While typing: makes up to `count` templates of the renderer's latest finished blocks ahead of
+   * definitions they may get, when there is time for it; false once none is left to make.
+   */
+  prepare?(count: number): boolean;
 }
 
 export interface BlockRenderer {
@@ -40,9 +45,9 @@ interface StableBlock extends AnswerBlock {
   /**
    * Its HTML with stand-ins for the references it uses, one per shape of the table it was
    * converted with, newest first: a definition's entry drops out while its title is being typed
-   * and comes back with it.
+   * and comes back with it. Those made ahead of a definition are added to it in place.
    */
-  readonly templates: readonly ReferenceTemplate[];
+  readonly templates: ReferenceTemplate[];
 }
 
 /**
@@ -60,7 +65,7 @@ class LateBlock implements StableBlock {
     readonly table: References,
     readonly typingShown: boolean,
     /** The templates of the block it replaces, kept for the next change of an entry. */
-    readonly inherited: readonly ReferenceTemplate[],
+    readonly inherited: ReferenceTemplate[],
     /** Its renderer's way of converting late blocks of one tick together. */
     readonly settle: (blocks: readonly LateBlock[]) => void,
   ) {}
@@ -87,7 +92,7 @@ class LateBlock implements StableBlock {
     return this.converted.uses;
   }
 
-  get templates(): readonly ReferenceTemplate[] {
+  get templates(): ReferenceTemplate[] {
     return this.converted.templates;
   }
 }
@@ -95,7 +100,7 @@ class LateBlock implements StableBlock {
 const isUnsettled = (block: AnswerBlock): block is LateBlock => block instanceof LateBlock && !block.settled;
 
 /** The templates a block has made, without converting a late one. */
-const templatesOf = (block: StableBlock): readonly ReferenceTemplate[] => (isUnsettled(block) ? block.inherited : block.templates);
+const templatesOf = (block: StableBlock): ReferenceTemplate[] => (isUnsettled(block) ? block.inherited : block.templates);
 
 /**
  * Converts, in one pass of the sanitiser for each tick they come from, those of `blocks` that are
@@ -113,11 +118,12 @@ export function settleBlocks(blocks: readonly AnswerBlock[]): void {
 }
 
 /** An answer whose HTML is joined, and its late blocks converted, only when it is read. */
-function answerOf(blocks: readonly AnswerBlock[], typing: boolean): RenderedAnswer {
+function answerOf(blocks: readonly AnswerBlock[], typing: boolean, prepare?: (count: number) => boolean): RenderedAnswer {
   let html: string | undefined;
   return {
     blocks,
     typing,
+    prepare,
     get html() {
       if (html === undefined) {
         settleBlocks(blocks);
@@ -147,8 +153,12 @@ interface GrowingFence {
   lines: number;
 }
 
-// Shapes a block's references take while their definitions are typed: none, an address, an address with a title.
-const MAX_TEMPLATES = 3;
+// Shapes a block's references take while their definitions are typed (none, an address, an address
+// with a title), and those made ahead for its next shapes.
+const MAX_TEMPLATES = 6;
+// Labels of a block whose next shape a template is made ahead for; with more, templates made ahead
+// for one shape of the table would push each other out.
+const PREPARED_LABELS = 2;
 
 const EMPTY: RenderedAnswer = { blocks: [], html: '', typing: false };
 const TAIL_KEY = 'tail';
@@ -255,6 +265,8 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   let growing: GrowingFence | undefined;
   let checkedDefinitions: string | undefined;
   let lastTail: { rendered: string; html: string } | undefined;
+  // The table of the last typing tick, which final blocks' entries were checked against.
+  let lastTable: References = {};
   const filler = createReferenceFiller(md);
 
   const reset = (): void => {
@@ -265,6 +277,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     codeScan = undefined;
     checkedDefinitions = undefined;
     lastTail = undefined;
+    lastTable = {};
   };
 
   const render = (tokens: Token[], env: AnswerEnv): string => md.renderer.render(tokens, md.options, env);
@@ -341,6 +354,35 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     });
   };
 
+  /**
+   * Makes, for final blocks, templates of the table as it stands with one label a block uses in
+   * its next shape as a definition is typed: defined with an address once it first parses, then
+   * with its title. The tick in which a label that many blocks use first parses, or gets its title,
+   * then fills them instead of converting them all. Up to `count`; false once none is left to make.
+   */
+  const prepare = (count: number): boolean => {
+    let made = 0;
+    // The latest first, as nearest the view while an answer streams.
+    for (let at = stable.length - 1; at >= 0; at -= 1) {
+      const block = stable[at];
+      if (isUnsettled(block) || block.uses.size === 0 || !filler.accepts(block.src)) continue;
+      const untitled = Array.from(block.uses.keys()).filter((label) => !(Object.hasOwn(lastTable, label) && lastTable[label].title));
+      for (const label of untitled.slice(0, PREPARED_LABELS)) {
+        // Only the shape of the entry counts: the template is made with stand-ins.
+        const table: References = { ...lastTable, [label]: { href: '', title: Object.hasOwn(lastTable, label) ? 't' : '' } };
+        if (block.templates.some((template) => filler.fits(template, table))) continue;
+        if (made === count) return true;
+        const env: AnswerEnv = { typing: true, references: filler.standIns(table), lookups: [] };
+        const tokens = md.parse(block.src, env);
+        const html = sanitizeHtml(render(tokens, env));
+        block.templates.unshift(filler.template(html, usesOf(env.lookups ?? [], table).keys(), table));
+        block.templates.length = Math.min(block.templates.length, MAX_TEMPLATES);
+        made += 1;
+      }
+    }
+    return false;
+  };
+
   /** `blocks` with those that `pick` chooses converted again with `table`, in one pass of the sanitiser. */
   const reconverted = (blocks: StableBlock[], pick: (block: StableBlock) => boolean, table: References, typing: boolean, prefix: string): StableBlock[] => {
     const picked = blocks.filter(pick);
@@ -388,6 +430,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       if (line >= finalLine || Object.hasOwn(references, label)) continue;
       references[label] = table[label];
     }
+    lastTable = table;
     const definitions = (env.definitions ?? []).map(({ label }) => `${label}\u0002${entryOf(table, label)}`).join('\u0003');
     withTable(table, definitions);
 
@@ -487,7 +530,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     codeScan = scan.checkpoint;
     const grown = scan.inCode ? grownFence(text) : undefined;
     if (grown !== undefined) {
-      return answerOf([...stable, { key: TAIL_KEY, html: grown }], true);
+      return answerOf([...stable, { key: TAIL_KEY, html: grown }], true, prepare);
     }
     growing = undefined;
     const { tokens, env, fromToken } = advance(text, true);
@@ -500,11 +543,11 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       const blocks: AnswerBlock[] = [...stable, { key: TAIL_KEY, html: '' }];
       const { key, html } = stable[lastShown];
       blocks[lastShown] = { key: `${key}+cursor`, html: appendCursor(html) };
-      return answerOf(blocks, true);
+      return answerOf(blocks, true, prepare);
     }
     const last: AnswerBlock = { key: TAIL_KEY, html: sanitizedTail(withCursor ? appendCursor(tailHtml) : tailHtml) };
     growing = fenceTail(text, tokens.slice(fromToken), last.html);
-    return answerOf([...stable, last], true);
+    return answerOf([...stable, last], true, prepare);
   };
 
   const whole = (text: string): RenderedAnswer => {
