@@ -264,7 +264,7 @@ describe('finished blocks that change out of view', () => {
     // Nearest first: 11 (10 px above), 20 (32 px below), 10, 21, 9, 22, 8.
     const nearest = [11, 20, 10, 21, 9, 22, 8].slice(0, LATE_BLOCKS_PER_FRAME);
     expect(current()).toEqual(inView.map((shown, i) => shown || nearest.includes(i)));
-    while (frames.length > 0) runFrame();
+    while (view.waiting()) runFrame();
     expect(shownHtml(container)).toBe(answer.html);
   });
 

@@ -7,6 +7,8 @@ import { CODE_END, CURSOR_HTML } from './markdown';
 export interface AnswerView {
   /** Brings the container up to `answer`, touching only the blocks that changed. */
   show(answer: RenderedAnswer): void;
+  /** Whether changed blocks out of view still wait for a frame to be shown. */
+  waiting(): boolean;
 }
 
 interface ShownBlock extends AnswerBlock {
@@ -287,6 +289,7 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
   }
 
   return {
+    waiting: () => late.size > 0,
     show({ blocks, typing, prepare: ahead }) {
       const last = blocks.length - 1;
       for (let i = Math.max(last, 0); i < shown.length; i += 1) shown[i].nodes.forEach((node) => node.remove());
