@@ -301,7 +301,8 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
       const changed: number[] = [];
       for (let i = 0; i < last; i += 1) {
         if (same(shown[i], blocks[i])) late.delete(i);
-        else changed.push(i);
+        // Still waiting as it was: the frames see to it.
+        else if (late.get(i) !== blocks[i]) changed.push(i);
       }
       const far = distances(changed.filter((i) => i < shown.length));
       const now = new Map<number, AnswerBlock>();

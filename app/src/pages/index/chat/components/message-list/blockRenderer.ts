@@ -169,6 +169,12 @@ const entryOf = (table: References, label: string): string => {
   return entry ? `${entry.href}\u0001${entry.title}` : '';
 };
 
+/** Whether two tables hold the same entries. */
+function sameTable(one: References, other: References): boolean {
+  const labels = Object.keys(one);
+  return labels.length === Object.keys(other).length && labels.every((label) => entryOf(one, label) === entryOf(other, label));
+}
+
 function usesOf(lookups: readonly Lookup[], table: References): Map<string, string> {
   const uses = new Map<string, string>();
   for (const { label } of lookups) uses.set(label, entryOf(table, label));
@@ -400,9 +406,9 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   const withTable = (table: References, definitions?: string): void => {
     if (definitions !== undefined && definitions === checkedDefinitions) return;
     checkedDefinitions = definitions;
-    // A late block not converted yet may look up other labels once it is: it is made again with this table.
+    // A late block not converted yet may look up any label once it is: it is made again when the table differs from its own.
     const stale = (block: StableBlock): boolean => {
-      if (isUnsettled(block)) return true;
+      if (isUnsettled(block)) return !sameTable(block.table, table);
       for (const [label, entry] of block.uses) if (entryOf(table, label) !== entry) return true;
       return false;
     };
