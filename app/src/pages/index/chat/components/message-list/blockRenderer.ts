@@ -273,6 +273,8 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   let lastTail: { rendered: string; html: string } | undefined;
   // The table of the last typing tick, which final blocks' entries were checked against.
   let lastTable: References = {};
+  // Some final block looks up a reference label: only then may templates be made ahead.
+  let looksUp = false;
   const filler = createReferenceFiller(md);
 
   const reset = (): void => {
@@ -284,6 +286,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     checkedDefinitions = undefined;
     lastTail = undefined;
     lastTable = {};
+    looksUp = false;
   };
 
   const render = (tokens: Token[], env: AnswerEnv): string => md.renderer.render(tokens, md.options, env);
@@ -448,6 +451,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       const blockLookups = lookups.filter(({ token }) => token >= fromToken && token < cut.token);
       const html = sanitizeHtml(render(blockTokens, env));
       const uses = usesOf(blockLookups, table);
+      looksUp ||= uses.size > 0;
       // With none of its labels defined yet, the block's HTML holds no entry: it is its own template for that shape.
       const undefinedOnly = uses.size > 0 && Array.from(uses.values()).every((entry) => entry === '');
       stable.push({
@@ -536,7 +540,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     codeScan = scan.checkpoint;
     const grown = scan.inCode ? grownFence(text) : undefined;
     if (grown !== undefined) {
-      return answerOf([...stable, { key: TAIL_KEY, html: grown }], true, prepare);
+      return answerOf([...stable, { key: TAIL_KEY, html: grown }], true, looksUp ? prepare : undefined);
     }
     growing = undefined;
     const { tokens, env, fromToken } = advance(text, true);
@@ -549,11 +553,11 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       const blocks: AnswerBlock[] = [...stable, { key: TAIL_KEY, html: '' }];
       const { key, html } = stable[lastShown];
       blocks[lastShown] = { key: `${key}+cursor`, html: appendCursor(html) };
-      return answerOf(blocks, true, prepare);
+      return answerOf(blocks, true, looksUp ? prepare : undefined);
     }
     const last: AnswerBlock = { key: TAIL_KEY, html: sanitizedTail(withCursor ? appendCursor(tailHtml) : tailHtml) };
     growing = fenceTail(text, tokens.slice(fromToken), last.html);
-    return answerOf([...stable, last], true, prepare);
+    return answerOf([...stable, last], true, looksUp ? prepare : undefined);
   };
 
   const whole = (text: string): RenderedAnswer => {
