@@ -132,6 +132,12 @@ export const BLOCKS_PER_PART = 16;
  */
 export const LATE_BLOCKS_PER_FRAME = 3;
 
+/**
+ * Changed finished blocks a tick shows at once wherever they are (the cursor moving into the last
+ * block shown, say): measuring where they are would make the browser lay the page out first.
+ */
+const CHANGED_AT_ONCE = 2;
+
 /** Templates a frame has the renderer make ahead of definitions; each is a conversion. */
 export const PREPARED_PER_FRAME = 1;
 
@@ -304,7 +310,8 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
         // Still waiting as it was: the frames see to it.
         else if (late.get(i) !== blocks[i]) changed.push(i);
       }
-      const far = distances(changed.filter((i) => i < shown.length));
+      const replaced = changed.filter((i) => i < shown.length);
+      const far = distances(replaced.length > CHANGED_AT_ONCE ? replaced : []);
       const now = new Map<number, AnswerBlock>();
       for (const i of changed) {
         if (far.get(i)) late.set(i, blocks[i]);

@@ -251,7 +251,8 @@ function isBlankLine(src: string, from: number, to: number): boolean {
  * converted on each tick, with a copy of the reference table of the final blocks. A final block
  * changes only when the table's entry for a label it looked up changes, and then as a new object:
  * an answer handed out earlier never changes. The entry is filled into a template of the block
- * when one fits, and the block is converted again otherwise. When typing stops, the final blocks stay and
+ * when one fits, and the block is converted again otherwise, once its HTML is first read; an
+ * answer's `prepare` makes templates ahead of entries to come. When typing stops, the final blocks stay and
  * only the tail, and any block that shows differently once typing stops, is converted again.
  *
  * `md` must come from `createAnswerMarkdown`: the renderer relies on its fence rule, definitions
