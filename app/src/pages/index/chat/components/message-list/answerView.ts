@@ -306,9 +306,10 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
       // layout. A changed block out of view waits for a frame, so its HTML is not even read now.
       const changed: number[] = [];
       for (let i = 0; i < last; i += 1) {
-        if (same(shown[i], blocks[i])) late.delete(i);
-        // Still waiting as it was: the frames see to it.
-        else if (late.get(i) !== blocks[i]) changed.push(i);
+        if (!same(shown[i], blocks[i])) {
+          // One still waiting as it was is left to the frames.
+          if (late.get(i) !== blocks[i]) changed.push(i);
+        } else if (late.size > 0) late.delete(i);
       }
       const replaced = changed.filter((i) => i < shown.length);
       const far = distances(replaced.length > CHANGED_AT_ONCE ? replaced : []);
