@@ -49,7 +49,8 @@ export async function runStream(chunks: string[], page: Page): Promise<RunFigure
   view.show(renderer.update(text, false));
   page.layout();
   const finish = performance.now() - started;
-  while (page.colouring()) await new Promise((resolve) => setTimeout(resolve, 50));
+  // Blocks out of view that a reference changed go in the frames after (an earlier view has none).
+  while (page.colouring() || view.waiting?.()) await new Promise((resolve) => setTimeout(resolve, 50));
   performance.mark('stream-end');
   const colours = page.colourCosts();
   return {

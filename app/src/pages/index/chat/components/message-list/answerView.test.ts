@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import zhPython from './fixtures/zh-python.md?raw';
 import enRustSql from './fixtures/en-rust-sql.md?raw';
 import mixedLists from './fixtures/mixed-lists.md?raw';
-import { BLOCKS_PER_PART, createAnswerView } from './answerView';
+import { BLOCKS_PER_PART, LATE_BLOCKS_PER_FRAME, createAnswerView } from './answerView';
 import { createBlockRenderer } from './blockRenderer';
 import { LINES_PER_GROUP, createAnswerMarkdown, renderAnswer } from './markdown';
 import * as safeHtml from './safeHtml';
@@ -217,5 +217,64 @@ describe('sanitised blocks and the answer view', () => {
     expect(elements.filter((el) => el.tagName === 'IMG' || el.tagName === 'SCRIPT')).toEqual([]);
     expect(elements.flatMap((el) => el.getAttributeNames()).filter((name) => name.startsWith('on'))).toEqual([]);
     expect(elements.map((el) => el.getAttribute('href') ?? '').filter((href) => /^(javascript|data):/i.test(href))).toEqual([]);
+  });
+});
+
+describe('finished blocks that change out of view', () => {
+  const COUNT = 30;
+  const text = `${Array.from({ length: COUNT }, (_, i) => `Uses [a] ${i}.`).join('\n\n')}\n\nTail`;
+  // Block n stands from n * 100 px down the answer, 90 px high; the window shows 768 px (jsdom's).
+  let scrolled = 0;
+  const frames: FrameRequestCallback[] = [];
+
+  const setUp = () => {
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const index = /(\d+)\.$/.exec(this.textContent ?? '')?.[1];
+      const top = index === undefined ? 0 : Number(index) * 100 - scrolled;
+      return DOMRect.fromRect({ y: top, height: index === undefined ? 0 : 90, width: 100 });
+    });
+    vi.stubGlobal('requestAnimationFrame', (step: FrameRequestCallback) => frames.push(step));
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const container = document.createElement('div');
+    const view = createAnswerView(container);
+    view.show(renderer.update(text, true));
+    const answer = renderer.update(`${text}\n\n[a]: /a`, true);
+    const blocks = answer.blocks.slice(0, COUNT).map((block) => block.html);
+    const current = () => Array.from(container.querySelectorAll('.answer-part > p'), (p, i) => p.outerHTML === blocks[i].trim());
+    const runFrame = () => frames.splice(0).forEach((step) => step(0));
+    return { view, answer, current, runFrame, container };
+  };
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+    frames.length = 0;
+  });
+
+  it('shows those in view at once and the others in the frames after, nearest first, until all are as the answer', () => {
+    scrolled = 1200;
+    const { view, answer, current, runFrame, container } = setUp();
+    view.show(answer);
+    const inView = Array.from({ length: COUNT }, (_, i) => i * 100 + 90 >= scrolled && i * 100 <= scrolled + 768);
+    expect(current()).toEqual(inView);
+    // The frame right after a tick leaves its time to the next ticks.
+    runFrame();
+    expect(current()).toEqual(inView);
+    runFrame();
+    // Nearest first: 11 (10 px above), 20 (32 px below), 10, 21, 9, 22, 8.
+    const nearest = [11, 20, 10, 21, 9, 22, 8].slice(0, LATE_BLOCKS_PER_FRAME);
+    expect(current()).toEqual(inView.map((shown, i) => shown || nearest.includes(i)));
+    while (view.waiting()) runFrame();
+    expect(shownHtml(container)).toBe(answer.html);
+  });
+
+  it('shows at once, in its frame, every late block scrolled into view since the tick', () => {
+    scrolled = 2200;
+    const { view, answer, current, runFrame } = setUp();
+    view.show(answer);
+    expect(current().slice(0, 8)).toEqual(Array(8).fill(false));
+    scrolled = 0;
+    runFrame();
+    expect(current().slice(0, 8)).toEqual(Array(8).fill(true));
   });
 });

@@ -1,12 +1,14 @@
 import { attributeChanges } from './attributeChanges';
-import type { AnswerBlock, RenderedAnswer } from './blockRenderer';
-import type { CodeColourer } from './codeColours';
+import { settleBlocks, type AnswerBlock, type RenderedAnswer } from './blockRenderer';
+import { nextFrame, type CodeColourer } from './codeColours';
 import { insertedText } from './insertedText';
 import { CODE_END, CURSOR_HTML } from './markdown';
 
 export interface AnswerView {
   /** Brings the container up to `answer`, touching only the blocks that changed. */
   show(answer: RenderedAnswer): void;
+  /** Whether changed blocks out of view still wait for a frame to be shown. */
+  waiting(): boolean;
 }
 
 interface ShownBlock extends AnswerBlock {
@@ -125,13 +127,43 @@ function takeAttributes(element: Element, model: Element): void {
 export const BLOCKS_PER_PART = 16;
 
 /**
+ * Changed blocks out of view that a frame with no new answer since the last one brings up to date,
+ * besides those in view; each may need converting.
+ */
+export const LATE_BLOCKS_PER_FRAME = 3;
+
+/**
+ * Changed finished blocks a tick shows at once wherever they are (the cursor moving into the last
+ * block shown, say): measuring where they are would make the browser lay the page out first.
+ */
+const CHANGED_AT_ONCE = 2;
+
+/** Templates a frame has the renderer make ahead of definitions; each is a conversion. */
+export const PREPARED_PER_FRAME = 1;
+
+/** Whether the browser skips the rendering of `part`'s blocks (far out of view, not laid out). */
+const isSkipped = (part: Element): boolean => {
+  const first = part.firstElementChild;
+  return typeof first?.checkVisibility === 'function' && !first.checkVisibility({ contentVisibilityAuto: true });
+};
+
+/** How far `box` lies above or below the window's view, in pixels; 0 when it is in view or has no box. */
+function distanceFromView(box: { top: number; bottom: number }, view: number): number {
+  if (box.bottom < 0) return -box.bottom;
+  return box.top > view ? box.top - view : 0;
+}
+
+/**
  * Keeps a rendered answer in a container: the finished blocks in one element, in parts of
  * BLOCKS_PER_PART, the last, growing block in another. Replacing the whole HTML on every tick would
  * make the browser parse and lay out the entire answer again; this way a tick touches only the
  * tail's element, and the layout of the finished part is reused. Blocks are matched by position,
  * and only those that changed are patched or replaced. A tick that only adds text to a growing
  * fence's code or in front of the cursor appends it to that text node; otherwise the tail keeps the
- * nodes that did not change. With a colourer, the fences of a block are coloured once it is final,
+ * nodes that did not change. A finished block that changes out of the window's view is brought up
+ * to date in the next frames, before they are painted: those then in view at once, and a few more a
+ * frame, nearest first. A reference all blocks use changes them all in one tick, and each costs a
+ * conversion and its layout. With a colourer, the fences of a block are coloured once it is final,
  * and those of the tail once the answer stops growing.
  */
 export function createAnswerView(container: HTMLElement, colourer?: CodeColourer): AnswerView {
@@ -145,6 +177,13 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
   const parts: HTMLElement[] = [];
   let tailHtml = '';
   let tailColoured = false;
+  // Changed finished blocks not shown yet, by index, and whether a frame is asked for to show them.
+  const late = new Map<number, AnswerBlock>();
+  let frameAsked = false;
+  // The latest answer's way to make templates ahead, while it has some to make.
+  let prepare: RenderedAnswer['prepare'];
+  // An answer was shown since the last frame: the answer is streaming, and its ticks come first.
+  let streaming = false;
 
   const partOf = (index: number): HTMLElement => {
     const at = Math.floor(index / BLOCKS_PER_PART);
@@ -186,37 +225,106 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
     return true;
   };
 
+  /** Puts the finished blocks at `indices` in place of what is shown there. */
+  const showBlocks = (indices: readonly number[], blocks: ReadonlyMap<number, AnswerBlock>): void => {
+    const at = (i: number): AnswerBlock => blocks.get(i) ?? { key: '', html: '' };
+    settleBlocks(indices.map(at));
+    const changed: number[] = [];
+    for (const i of indices) {
+      const { key, html } = at(i);
+      const kept = shown[i];
+      // Code to colour comes in whole, as the colourer works on a block's own new nodes.
+      if (kept && !isColoured(html) && changeAttributes(kept.nodes, kept.html, html)) shown[i] = { key, html, nodes: kept.nodes };
+      else changed.push(i);
+    }
+    const contents = parseEach(doc, changed.map((i) => at(i).html));
+    changed.forEach((i, index) => {
+      const { key, html } = at(i);
+      const content = contents[index];
+      const fresh = Array.from(content.childNodes);
+      const kept = shown[i];
+      if (kept && !isColoured(html) && patchNodes(kept.nodes, fresh)) {
+        shown[i] = { key, html, nodes: kept.nodes };
+        return;
+      }
+      colourer?.colour(content);
+      partOf(i).insertBefore(content, anchorAfter(i));
+      kept?.nodes.forEach((node) => node.remove());
+      shown[i] = { key, html, nodes: fresh };
+    });
+  };
+
+  /**
+   * How far each of the shown blocks at `indices` lies from the window's view: a block of a part the
+   * browser skips is measured by its part, as measuring the block would lay the part out.
+   */
+  const distances = (indices: readonly number[]): Map<number, number> => {
+    const view = doc.defaultView?.innerHeight ?? 0;
+    const skipped = new Map<Element, boolean>();
+    const found = new Map<number, number>();
+    for (const index of indices) {
+      const part = partOf(index);
+      if (!skipped.has(part)) skipped.set(part, isSkipped(part));
+      const elements = shown[index].nodes.filter((node): node is Element => node instanceof Element);
+      if (skipped.get(part) || elements.length === 0) {
+        found.set(index, distanceFromView(part.getBoundingClientRect(), view));
+      } else {
+        const top = elements[0].getBoundingClientRect().top;
+        found.set(index, distanceFromView({ top, bottom: elements[elements.length - 1].getBoundingClientRect().bottom }, view));
+      }
+    }
+    return found;
+  };
+
+  function askFrame(): void {
+    if (frameAsked || (late.size === 0 && !prepare)) return;
+    frameAsked = true;
+    nextFrame(() => {
+      frameAsked = false;
+      if (prepare && !prepare(PREPARED_PER_FRAME)) prepare = undefined;
+      const far = distances(Array.from(late.keys()));
+      const nearest = Array.from(far.keys()).sort((a, b) => (far.get(a) ?? 0) - (far.get(b) ?? 0));
+      const more = streaming ? 0 : LATE_BLOCKS_PER_FRAME;
+      streaming = false;
+      const now = [...nearest.filter((index) => far.get(index) === 0), ...nearest.filter((index) => far.get(index) !== 0).slice(0, more)];
+      const blocks = new Map(now.map((index) => [index, late.get(index) ?? { key: '', html: '' }]));
+      now.forEach((index) => late.delete(index));
+      showBlocks(now.sort((a, b) => a - b), blocks);
+      askFrame();
+    });
+  }
+
   return {
-    show({ blocks, typing }) {
+    waiting: () => late.size > 0,
+    show({ blocks, typing, prepare: ahead }) {
       const last = blocks.length - 1;
       for (let i = Math.max(last, 0); i < shown.length; i += 1) shown[i].nodes.forEach((node) => node.remove());
       shown.length = Math.min(shown.length, Math.max(last, 0));
       parts.splice(Math.ceil(shown.length / BLOCKS_PER_PART)).forEach((part) => part.remove());
-      // Only the blocks that changed are patched or replaced, in place: the others keep their nodes and layout.
+      for (const index of late.keys()) if (index >= shown.length) late.delete(index);
+      // Only the blocks that changed are patched or replaced, in place: the others keep their nodes and
+      // layout. A changed block out of view waits for a frame, so its HTML is not even read now.
       const changed: number[] = [];
       for (let i = 0; i < last; i += 1) {
-        if (same(shown[i], blocks[i])) continue;
-        const { key, html } = blocks[i];
-        const kept = shown[i];
-        // Code to colour comes in whole, as the colourer works on a block's own new nodes.
-        if (kept && !isColoured(html) && changeAttributes(kept.nodes, kept.html, html)) shown[i] = { key, html, nodes: kept.nodes };
-        else changed.push(i);
+        if (!same(shown[i], blocks[i])) {
+          // One still waiting as it was is left to the frames.
+          if (late.get(i) !== blocks[i]) changed.push(i);
+        } else if (late.size > 0) late.delete(i);
       }
-      const contents = parseEach(doc, changed.map((i) => blocks[i].html));
-      changed.forEach((i, at) => {
-        const { key, html } = blocks[i];
-        const content = contents[at];
-        const fresh = Array.from(content.childNodes);
-        const kept = shown[i];
-        if (kept && !isColoured(html) && patchNodes(kept.nodes, fresh)) {
-          shown[i] = { key, html, nodes: kept.nodes };
-          return;
+      const replaced = changed.filter((i) => i < shown.length);
+      const far = distances(replaced.length > CHANGED_AT_ONCE ? replaced : []);
+      const now = new Map<number, AnswerBlock>();
+      for (const i of changed) {
+        if (far.get(i)) late.set(i, blocks[i]);
+        else {
+          late.delete(i);
+          now.set(i, blocks[i]);
         }
-        colourer?.colour(content);
-        partOf(i).insertBefore(content, anchorAfter(i));
-        kept?.nodes.forEach((node) => node.remove());
-        shown[i] = { key, html, nodes: fresh };
-      });
+      }
+      showBlocks(Array.from(now.keys()), now);
+      prepare = ahead;
+      streaming = true;
+      askFrame();
       const html = last >= 0 ? blocks[last].html : '';
       if (html !== tailHtml && !grewInPlace(html)) {
         const template = doc.createElement('template');

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import zhPython from './fixtures/zh-python.md?raw';
 import enRustSql from './fixtures/en-rust-sql.md?raw';
 import mixedLists from './fixtures/mixed-lists.md?raw';
-import { createBlockRenderer } from './blockRenderer';
+import { createBlockRenderer, type RenderedAnswer } from './blockRenderer';
 import { loadMath } from './math';
 import { CURSOR_HTML, LINE_GROUP_OPEN, createAnswerMarkdown, renderAnswer } from './markdown';
 
@@ -148,6 +148,47 @@ describe('reference definitions typed after the blocks that use them', () => {
     expect(conversions[3]).toBe(1);
     // A block with an image of a reference is converted on every change, as before.
     expect(conversions[2]).toBeGreaterThan(20);
+  });
+
+  it('converts a block a definition changes only once its HTML is read, as the whole text was then', () => {
+    const md = createAnswerMarkdown();
+    const renderer = createBlockRenderer({ md });
+    const reference = createAnswerMarkdown();
+    const blocks = ['Cites [a] and [b].', 'Cites [a] twice: [a].', 'Cites [b] alone.'];
+    let text = `${blocks.join('\n\n')}\n\nNo links.\n\n`;
+    renderer.update(text, true);
+    const parse = vi.spyOn(md, 'parse');
+    const conversions = (): number => parse.mock.calls.filter(([src]) => blocks.some((block) => src.startsWith(block))).length;
+    const held: [string, RenderedAnswer][] = [];
+    for (const char of '[a]: /a "A"\n[b]: /b\n\nEnd') held.push([(text += char), renderer.update(text, true)]);
+    expect(conversions()).toBe(0);
+    // Read last to first: each answer still gives its own tick's table.
+    for (const [prefix, answer] of held.reverse()) expect(answer.html).toBe(renderAnswer(reference, prefix, true));
+    expect(conversions()).toBeGreaterThan(0);
+  });
+
+  it('fills blocks from templates made ahead as definitions are typed, with the HTML the whole text gives', () => {
+    const md = createAnswerMarkdown();
+    const renderer = createBlockRenderer({ md });
+    const reference = createAnswerMarkdown();
+    const simple = ['Cites [a] and [b].', 'Cites [A] twice: [a].'];
+    const tricky = ['Nested [x [a] y][b] and [b][a].', 'An image ![pic][a] of it.', '`[a]` in code, \\[a] escaped, [a]'];
+    let text = `${[...simple, ...tricky].join('\n\n')}\n\nNo links.\n\n`;
+    const prepareAll = (answer: RenderedAnswer): void => {
+      while (answer.prepare?.(1));
+    };
+    prepareAll(renderer.update(text, true));
+    const parse = vi.spyOn(md, 'parse');
+    // Conversions of the simple blocks while the ticks' HTML is made; the templates are made apart.
+    let conversions = 0;
+    for (const char of '[a]: /a?x=$& "T \'1\' & <q>"\n[b]: <> (B)\n[a]: /again\n\nEnd') {
+      const before = parse.mock.calls.length;
+      const answer = renderer.update((text += char), true);
+      expect(answer.html).toBe(renderAnswer(reference, text, true));
+      conversions += parse.mock.calls.slice(before).filter(([src]) => simple.some((block) => src.startsWith(block))).length;
+      prepareAll(answer);
+    }
+    expect(conversions).toBe(0);
   });
 
   it('keeps the blocks already shown when typing stops', () => {

@@ -9,8 +9,9 @@ import { TextEnd } from './textEnd';
 
 export interface AnswerBlock {
   /** Stable for as long as the block's HTML stays the same. */
-  key: string;
-  html: string;
+  readonly key: string;
+  /** Some finished blocks are converted only when this is first read (see `settleBlocks`). */
+  readonly html: string;
 }
 
 export interface RenderedAnswer {
@@ -19,6 +20,11 @@ export interface RenderedAnswer {
   html: string;
   /** The answer may still grow: its last block is not final yet. */
   typing: boolean;
+  /**
+   * While typing: makes up to `count` templates of the renderer's latest finished blocks ahead of
+   * definitions they may get, when there is time for it; false once none is left to make.
+   */
+  prepare?(count: number): boolean;
 }
 
 export interface BlockRenderer {
@@ -39,9 +45,93 @@ interface StableBlock extends AnswerBlock {
   /**
    * Its HTML with stand-ins for the references it uses, one per shape of the table it was
    * converted with, newest first: a definition's entry drops out while its title is being typed
-   * and comes back with it.
+   * and comes back with it. Those made ahead of a definition are added to it in place.
    */
-  readonly templates: readonly ReferenceTemplate[];
+  readonly templates: ReferenceTemplate[];
+}
+
+/**
+ * A final block a changed reference entry needs converted again, converted only once its HTML is
+ * read: a definition all blocks use changes them all in one tick, and a view can leave those out of
+ * sight for later frames, or never read them before the entry changes again. It holds the table of
+ * its tick, so reading it later gives what it would have then.
+ */
+class LateBlock implements StableBlock {
+  private made: StableBlock | undefined;
+
+  constructor(
+    readonly key: string,
+    readonly src: string,
+    readonly table: References,
+    readonly typingShown: boolean,
+    /** The templates of the block it replaces, kept for the next change of an entry. */
+    readonly inherited: ReferenceTemplate[],
+    /** Its renderer's way of converting late blocks of one tick together. */
+    readonly settle: (blocks: readonly LateBlock[]) => void,
+  ) {}
+
+  get settled(): boolean {
+    return this.made !== undefined;
+  }
+
+  settleWith(made: StableBlock): void {
+    this.made = made;
+  }
+
+  private get converted(): StableBlock {
+    if (!this.made) this.settle([this]);
+    if (!this.made) throw new Error('a late block was not converted');
+    return this.made;
+  }
+
+  get html(): string {
+    return this.converted.html;
+  }
+
+  get uses(): ReadonlyMap<string, string> {
+    return this.converted.uses;
+  }
+
+  get templates(): ReferenceTemplate[] {
+    return this.converted.templates;
+  }
+}
+
+const isUnsettled = (block: AnswerBlock): block is LateBlock => block instanceof LateBlock && !block.settled;
+
+/** The templates a block has made, without converting a late one. */
+const templatesOf = (block: StableBlock): ReferenceTemplate[] => (isUnsettled(block) ? block.inherited : block.templates);
+
+/**
+ * Converts, in one pass of the sanitiser for each tick they come from, those of `blocks` that are
+ * converted only when read, so that reading their HTML one by one then costs nothing more.
+ */
+export function settleBlocks(blocks: readonly AnswerBlock[]): void {
+  const bySettler = new Map<LateBlock['settle'], LateBlock[]>();
+  for (const block of blocks) {
+    if (!isUnsettled(block)) continue;
+    const group = bySettler.get(block.settle);
+    if (group) group.push(block);
+    else bySettler.set(block.settle, [block]);
+  }
+  bySettler.forEach((group, settle) => settle(group));
+}
+
+/** An answer whose HTML is joined, and its late blocks converted, only when it is read. */
+function answerOf(blocks: readonly AnswerBlock[], typing: boolean, prepare?: (count: number) => boolean): RenderedAnswer {
+  let html: string | undefined;
+  return {
+    blocks,
+    typing,
+    prepare,
+    get html() {
+      if (html === undefined) {
+        settleBlocks(blocks);
+        html = blocks.map((block) => block.html).join('');
+      }
+      return html;
+    },
+  };
 }
 
 /** Where a final block ends: the next block's offset and line in the tail, and its first token. */
@@ -63,8 +153,12 @@ interface GrowingFence {
   lines: number;
 }
 
-// Shapes a block's references take while their definitions are typed: none, an address, an address with a title.
-const MAX_TEMPLATES = 3;
+// Shapes a block's references take while their definitions are typed (none, an address, an address
+// with a title), and those made ahead for its next shapes.
+const MAX_TEMPLATES = 6;
+// Labels of a block whose next shape a template is made ahead for; with more, templates made ahead
+// for one shape of the table would push each other out.
+const PREPARED_LABELS = 2;
 
 const EMPTY: RenderedAnswer = { blocks: [], html: '', typing: false };
 const TAIL_KEY = 'tail';
@@ -74,6 +168,12 @@ const entryOf = (table: References, label: string): string => {
   const entry = Object.hasOwn(table, label) ? table[label] : undefined;
   return entry ? `${entry.href}\u0001${entry.title}` : '';
 };
+
+/** Whether two tables hold the same entries. */
+function sameTable(one: References, other: References): boolean {
+  const labels = Object.keys(one);
+  return labels.length === Object.keys(other).length && labels.every((label) => entryOf(one, label) === entryOf(other, label));
+}
 
 function usesOf(lookups: readonly Lookup[], table: References): Map<string, string> {
   const uses = new Map<string, string>();
@@ -151,7 +251,8 @@ function isBlankLine(src: string, from: number, to: number): boolean {
  * converted on each tick, with a copy of the reference table of the final blocks. A final block
  * changes only when the table's entry for a label it looked up changes, and then as a new object:
  * an answer handed out earlier never changes. The entry is filled into a template of the block
- * when one fits, and the block is converted again otherwise. When typing stops, the final blocks stay and
+ * when one fits, and the block is converted again otherwise, once its HTML is first read; an
+ * answer's `prepare` makes templates ahead of entries to come. When typing stops, the final blocks stay and
  * only the tail, and any block that shows differently once typing stops, is converted again.
  *
  * `md` must come from `createAnswerMarkdown`: the renderer relies on its fence rule, definitions
@@ -164,7 +265,6 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   let recent = new TextEnd(0, '');
   let stable: StableBlock[] = [];
   let stableEnd = 0;
-  let stableHtml = '';
   let references: References = {};
   let codeScan: CodeScan | undefined;
   let nextKey = 0;
@@ -172,17 +272,22 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   let growing: GrowingFence | undefined;
   let checkedDefinitions: string | undefined;
   let lastTail: { rendered: string; html: string } | undefined;
+  // The table of the last typing tick, which final blocks' entries were checked against.
+  let lastTable: References = {};
+  // Some final block looks up a reference label: only then may templates be made ahead.
+  let looksUp = false;
   const filler = createReferenceFiller(md);
 
   const reset = (): void => {
     growing = undefined;
     stable = [];
     stableEnd = 0;
-    stableHtml = '';
     references = {};
     codeScan = undefined;
     checkedDefinitions = undefined;
     lastTail = undefined;
+    lastTable = {};
+    looksUp = false;
   };
 
   const render = (tokens: Token[], env: AnswerEnv): string => md.renderer.render(tokens, md.options, env);
@@ -231,27 +336,70 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
 
   /** A stale block with the table's entries filled into a template of its; none without one that fits. */
   const refilled = (block: StableBlock, table: References): StableBlock | undefined => {
-    for (const template of block.templates) {
+    const templates = templatesOf(block);
+    for (const template of templates) {
       const html = filler.fill(template, table);
       if (html === undefined) continue;
       // The labels the block looks up with the table are those it looked up when the template was made.
       const uses = new Map(Array.from(template.shapes.keys(), (label) => [label, entryOf(table, label)]));
-      return { ...block, key: `b${nextKey++}`, html, uses };
+      return { key: `b${nextKey++}`, html, src: block.src, uses, typingShown: block.typingShown, templates };
     }
     return undefined;
   };
 
+  /** Late blocks of one tick converted together, with stand-ins, each keeping its template for the next change. */
+  const settle = (blocks: readonly LateBlock[]): void => {
+    const byTable = new Map<References, LateBlock[]>();
+    for (const block of blocks) {
+      const group = byTable.get(block.table);
+      if (group) group.push(block);
+      else byTable.set(block.table, [block]);
+    }
+    byTable.forEach((group, table) => {
+      const made = convertAll(group.map((block) => block.src), table, true, 'b', true);
+      group.forEach((block, index) => {
+        const { html, uses, templates } = made[index];
+        block.settleWith({ key: block.key, html, src: block.src, uses, typingShown: block.typingShown, templates: [...templates, ...block.inherited].slice(0, MAX_TEMPLATES) });
+      });
+    });
+  };
+
+  /**
+   * Makes, for final blocks, templates of the table as it stands with one label a block uses in
+   * its next shape as a definition is typed: defined with an address once it first parses, then
+   * with its title. The tick in which a label that many blocks use first parses, or gets its title,
+   * then fills them instead of converting them all. Up to `count`; false once none is left to make.
+   */
+  const prepare = (count: number): boolean => {
+    let made = 0;
+    // The latest first, as nearest the view while an answer streams.
+    for (let at = stable.length - 1; at >= 0; at -= 1) {
+      const block = stable[at];
+      if (isUnsettled(block) || block.uses.size === 0 || !filler.accepts(block.src)) continue;
+      const untitled = Array.from(block.uses.keys()).filter((label) => !(Object.hasOwn(lastTable, label) && lastTable[label].title));
+      for (const label of untitled.slice(0, PREPARED_LABELS)) {
+        // Only the shape of the entry counts: the template is made with stand-ins.
+        const table: References = { ...lastTable, [label]: { href: '', title: Object.hasOwn(lastTable, label) ? 't' : '' } };
+        if (block.templates.some((template) => filler.fits(template, table))) continue;
+        if (made === count) return true;
+        const env: AnswerEnv = { typing: true, references: filler.standIns(table), lookups: [] };
+        const tokens = md.parse(block.src, env);
+        const html = sanitizeHtml(render(tokens, env));
+        block.templates.unshift(filler.template(html, usesOf(env.lookups ?? [], table).keys(), table));
+        block.templates.length = Math.min(block.templates.length, MAX_TEMPLATES);
+        made += 1;
+      }
+    }
+    return false;
+  };
+
   /** `blocks` with those that `pick` chooses converted again with `table`, in one pass of the sanitiser. */
-  const reconverted = (blocks: StableBlock[], pick: (block: StableBlock) => boolean, table: References, typing: boolean, prefix: string, templates = false): StableBlock[] => {
+  const reconverted = (blocks: StableBlock[], pick: (block: StableBlock) => boolean, table: References, typing: boolean, prefix: string): StableBlock[] => {
     const picked = blocks.filter(pick);
     if (picked.length === 0) return blocks;
-    const fresh = convertAll(picked.map((block) => block.src), table, typing, prefix, templates);
+    const fresh = convertAll(picked.map((block) => block.src), table, typing, prefix);
     let next = 0;
-    return blocks.map((block) => {
-      if (next >= picked.length || block !== picked[next]) return block;
-      const made = fresh[next++];
-      return templates ? { ...made, templates: [...made.templates, ...block.templates].slice(0, MAX_TEMPLATES) } : made;
-    });
+    return blocks.map((block) => (next < picked.length && block === picked[next] ? fresh[next++] : block));
   };
 
   /**
@@ -259,23 +407,19 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
    * converted again. `definitions` sums up the tail's definitions in it: the rest of the table
    * only grows by those, so while they stay as they were at the last check, no block can be stale.
    */
-  const withTable = (table: References, definitions?: string): boolean => {
-    if (definitions !== undefined && definitions === checkedDefinitions) return false;
+  const withTable = (table: References, definitions?: string): void => {
+    if (definitions !== undefined && definitions === checkedDefinitions) return;
     checkedDefinitions = definitions;
+    // A late block not converted yet may look up any label once it is: it is made again when the table differs from its own.
     const stale = (block: StableBlock): boolean => {
+      if (isUnsettled(block)) return !sameTable(block.table, table);
       for (const [label, entry] of block.uses) if (entryOf(table, label) !== entry) return true;
       return false;
     };
-    const before = stable;
-    const filled = new Map<StableBlock, StableBlock>();
-    for (const block of stable) {
-      const fresh = stale(block) ? refilled(block, table) : undefined;
-      if (fresh) filled.set(block, fresh);
-    }
-    if (filled.size > 0) stable = stable.map((block) => filled.get(block) ?? block);
-    // What could not be filled in is converted again, with a new template.
-    stable = reconverted(stable, stale, table, true, 'b', true);
-    return stable !== before;
+    // What cannot be filled in is converted again, with a new template, once it is read.
+    stable = stable.map((block) =>
+      !stale(block) ? block : (refilled(block, table) ?? new LateBlock(`b${nextKey++}`, block.src, table, block.typingShown, templatesOf(block), settle)),
+    );
   };
 
   /** Parses the tail, moves the blocks that became final into `stable`, and returns the tail's tokens. */
@@ -296,8 +440,9 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       if (line >= finalLine || Object.hasOwn(references, label)) continue;
       references[label] = table[label];
     }
+    lastTable = table;
     const definitions = (env.definitions ?? []).map(({ label }) => `${label}\u0002${entryOf(table, label)}`).join('\u0003');
-    let changed = withTable(table, definitions);
+    withTable(table, definitions);
 
     const lookups = env.lookups ?? [];
     let from = 0;
@@ -307,6 +452,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       const blockLookups = lookups.filter(({ token }) => token >= fromToken && token < cut.token);
       const html = sanitizeHtml(render(blockTokens, env));
       const uses = usesOf(blockLookups, table);
+      looksUp ||= uses.size > 0;
       // With none of its labels defined yet, the block's HTML holds no entry: it is its own template for that shape.
       const undefinedOnly = uses.size > 0 && Array.from(uses.values()).every((entry) => entry === '');
       stable.push({
@@ -319,9 +465,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       });
       from = cut.offset;
       fromToken = cut.token;
-      changed = true;
     }
-    if (changed) stableHtml = stable.map((block) => block.html).join('');
     stableEnd += from;
     return { tokens, env, fromToken };
   };
@@ -397,7 +541,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     codeScan = scan.checkpoint;
     const grown = scan.inCode ? grownFence(text) : undefined;
     if (grown !== undefined) {
-      return { blocks: [...stable, { key: TAIL_KEY, html: grown }], html: stableHtml + grown, typing: true };
+      return answerOf([...stable, { key: TAIL_KEY, html: grown }], true, looksUp ? prepare : undefined);
     }
     growing = undefined;
     const { tokens, env, fromToken } = advance(text, true);
@@ -410,11 +554,11 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       const blocks: AnswerBlock[] = [...stable, { key: TAIL_KEY, html: '' }];
       const { key, html } = stable[lastShown];
       blocks[lastShown] = { key: `${key}+cursor`, html: appendCursor(html) };
-      return { blocks, html: blocks.map((block) => block.html).join(''), typing: true };
+      return answerOf(blocks, true, looksUp ? prepare : undefined);
     }
     const last: AnswerBlock = { key: TAIL_KEY, html: sanitizedTail(withCursor ? appendCursor(tailHtml) : tailHtml) };
     growing = fenceTail(text, tokens.slice(fromToken), last.html);
-    return { blocks: [...stable, last], html: stableHtml + last.html, typing: true };
+    return answerOf([...stable, last], true, looksUp ? prepare : undefined);
   };
 
   const whole = (text: string): RenderedAnswer => {
@@ -426,7 +570,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       ...reconverted(stable, (block) => block.typingShown, table, false, 'w'),
       { key: TAIL_KEY, html: sanitizeHtml(render(tokens, env)) },
     ];
-    const answer = { blocks, html: blocks.map((block) => block.html).join(''), typing: false };
+    const answer = answerOf(blocks, false);
     finished = { text, answer };
     return answer;
   };

@@ -84,7 +84,8 @@ export function createWorkerHighlight(): Highlight {
     });
 }
 
-const nextFrame: Frame = (step) => {
+/** Runs `step` before the next paint (on a timer where there are no frames). */
+export const nextFrame: Frame = (step) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(step);
   else setTimeout(step, 0);
 };

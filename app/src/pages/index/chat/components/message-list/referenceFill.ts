@@ -19,6 +19,8 @@ export interface ReferenceFiller {
   /** `table` with a stand-in address and title for each entry, to convert a block into a template with. */
   standIns(table: References): References;
   template(html: string, labels: Iterable<string>, table: References): ReferenceTemplate;
+  /** Whether `table`'s entries have the template's shapes, so that it may be filled with them. */
+  fits(template: ReferenceTemplate, table: References): boolean;
   /** The template filled with `table`'s entries; none unless they have the template's shapes and fill every stand-in. */
   fill(template: ReferenceTemplate, table: References): string | undefined;
 }
@@ -84,6 +86,7 @@ export function createReferenceFiller(md: MarkdownIt): ReferenceFiller {
       for (const label of labels) shapes.set(label, shapeOf(table, label));
       return { html, shapes };
     },
+    fits: ({ shapes }, table) => Array.from(shapes).every(([label, shape]) => shapeOf(table, label) === shape),
     fill({ html, shapes }, table) {
       let filled = html;
       for (const [label, shape] of shapes) {
