@@ -1,16 +1,12 @@
 // Streams answers one chunk per tick through the real chat screen's message input, store, device
 // storage and message list, with today's sources and main's side by side in one Chromium at a phone's
 // 4x CPU slowdown; prints what each tick cost, by part, and the page thread's long tasks.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
 import { mainThreadTasks, serveIsolated } from '../isolatedPages.mjs';
+import { buildPages } from './pages.mjs';
 
-const here = fileURLToPath(new URL('.', import.meta.url));
-const configFile = join(here, 'vite.config.mjs');
 const ANSWERS = process.env.BENCH_ANSWERS?.split(',') ?? ['2 KB', '20 KB', '100 KB'];
 // The bench's typing period; the app's is 50 ms.
 const TICK_MS = Number(process.env.BENCH_TICK_MS ?? 20);
@@ -24,15 +20,7 @@ const OLD_REF = process.env.BENCH_OLD_REF ?? '9ab499b';
 // BENCH_TRACE_DIR keeps each stream's trace there, to be opened in DevTools.
 const TRACE_DIR = process.env.BENCH_TRACE_DIR;
 
-const root = execFileSync('git', ['rev-parse', '--show-toplevel'], { cwd: here, encoding: 'utf8' }).trim();
-const oldSrc = join(here, 'dist/old-src');
-rmSync(oldSrc, { recursive: true, force: true });
-mkdirSync(oldSrc, { recursive: true });
-execFileSync('sh', ['-c', `git -C "${root}" archive "${OLD_REF}" app/src | tar -x -C "${oldSrc}"`]);
-await build({ configFile, mode: 'new' });
-await build({ configFile, mode: 'old' });
-
-const dist = join(here, 'dist');
+const dist = await buildPages(OLD_REF);
 const { server, port } = await serveIsolated(dist);
 
 const median = (values) => {
