@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' };
-const FRAME_MS = 16;
+export const FRAME_MS = 16;
 
 /** Serves the files under `dist` on a free loopback port; resolves to the server and its port. */
 export async function serveIsolated(dist) {
@@ -33,6 +33,15 @@ export async function serveIsolated(dist) {
   return { server, port: server.address().port };
 }
 
+/** The page thread's trace events named `name` between the stream's start and end marks, from a Chromium trace. */
+export function streamEvents(trace, name) {
+  const events = trace.traceEvents ?? trace;
+  const start = events.find((event) => event.name === 'stream-start');
+  const end = events.find((event) => event.name === 'stream-end');
+  if (!start || !end) throw new Error('the trace has no stream marks');
+  return events.filter((event) => event.ph === 'X' && event.name === name && event.pid === start.pid && event.tid === start.tid && event.ts >= start.ts && event.ts <= end.ts);
+}
+
 /**
  * The page thread's tasks between the stream's start and end marks (its ticks, the frames, the
  * finish and the colour steps, whatever runs them), from a Chromium trace; `marked` also gives the
@@ -40,14 +49,10 @@ export async function serveIsolated(dist) {
  */
 export function mainThreadTasks(trace, marked) {
   const events = trace.traceEvents ?? trace;
-  const start = events.find((event) => event.name === 'stream-start');
-  const end = events.find((event) => event.name === 'stream-end');
-  if (!start || !end) throw new Error('the trace has no stream marks');
-  const tasks = events
-    .filter((event) => event.ph === 'X' && event.name === 'RunTask' && event.pid === start.pid && event.tid === start.tid)
-    .filter((event) => event.ts >= start.ts && event.ts <= end.ts);
+  const tasks = streamEvents(events, 'RunTask');
   const durations = tasks.map((event) => event.dur / 1000);
-  const marks = events.filter((event) => event.name === marked && event.pid === start.pid).map((event) => event.ts);
+  const pid = tasks[0]?.pid;
+  const marks = events.filter((event) => event.name === marked && event.pid === pid).map((event) => event.ts);
   const longestMarked = tasks
     .filter((task) => marks.some((ts) => ts >= task.ts && ts <= task.ts + task.dur))
     .reduce((longest, task) => Math.max(longest, task.dur / 1000), 0);

@@ -2,14 +2,13 @@
 // Chromium of its own at a phone's 4x CPU slowdown, so that both meet the same machine load; prints
 // the page thread's long tasks and what its layouts and paints cost over the stream.
 import { chromium } from '@playwright/test';
-import { mainThreadTasks, serveIsolated } from '../isolatedPages.mjs';
+import { FRAME_MS, mainThreadTasks, serveIsolated, streamEvents } from '../isolatedPages.mjs';
 import { buildPages } from './pages.mjs';
 
 const ANSWERS = process.env.BENCH_ANSWERS?.split(',') ?? ['2 KB', '20 KB', '100 KB'];
 const TICK_MS = Number(process.env.BENCH_TICK_MS ?? 20);
 const EARLIER = Number(process.env.BENCH_EARLIER ?? 40);
 const CPU_SLOWDOWN = 4;
-const FRAME_MS = 16;
 const CATEGORIES = ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'];
 // This session's start; BENCH_OLD_REF overrides it.
 const OLD_REF = process.env.BENCH_OLD_REF ?? 'a3dd0ee';
@@ -19,15 +18,8 @@ const { server, port } = await serveIsolated(dist);
 
 const median = (sorted) => (sorted.length ? sorted[Math.floor(sorted.length / 2)] : 0);
 
-/** The durations, in ms, of the page thread's events of `name` between the stream's marks. */
-function durations(events, name) {
-  const start = events.find((event) => event.name === 'stream-start');
-  const end = events.find((event) => event.name === 'stream-end');
-  return events
-    .filter((event) => event.ph === 'X' && event.name === name && event.pid === start.pid && event.tid === start.tid && event.ts >= start.ts && event.ts <= end.ts)
-    .map((event) => event.dur / 1000)
-    .sort((a, b) => a - b);
-}
+/** The durations, in ms, of the page thread's events named `name` during the stream, shortest first. */
+const durations = (events, name) => streamEvents(events, name).map((event) => event.dur / 1000).sort((a, b) => a - b);
 
 async function stream(way, answer) {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] });

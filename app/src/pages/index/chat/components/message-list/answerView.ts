@@ -225,21 +225,18 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
     return true;
   };
 
-  /** Puts the finished blocks at `indices` in place of what is shown there. */
-  const showBlocks = (indices: readonly number[], blocks: ReadonlyMap<number, AnswerBlock>): void => {
-    const at = (i: number): AnswerBlock => blocks.get(i) ?? { key: '', html: '' };
-    settleBlocks(indices.map(at));
-    const changed: number[] = [];
-    for (const i of indices) {
-      const { key, html } = at(i);
+  /** Puts the finished blocks of `blocks`, by index in rising order, in place of what is shown there. */
+  const showBlocks = (blocks: ReadonlyMap<number, AnswerBlock>): void => {
+    settleBlocks(Array.from(blocks.values()));
+    const changed: [number, AnswerBlock][] = [];
+    for (const [i, block] of blocks) {
       const kept = shown[i];
       // Code to colour comes in whole, as the colourer works on a block's own new nodes.
-      if (kept && !isColoured(html) && changeAttributes(kept.nodes, kept.html, html)) shown[i] = { key, html, nodes: kept.nodes };
-      else changed.push(i);
+      if (kept && !isColoured(block.html) && changeAttributes(kept.nodes, kept.html, block.html)) shown[i] = { key: block.key, html: block.html, nodes: kept.nodes };
+      else changed.push([i, block]);
     }
-    const contents = parseEach(doc, changed.map((i) => at(i).html));
-    changed.forEach((i, index) => {
-      const { key, html } = at(i);
+    const contents = parseEach(doc, changed.map(([, block]) => block.html));
+    changed.forEach(([i, { key, html }], index) => {
       const content = contents[index];
       const fresh = Array.from(content.childNodes);
       const kept = shown[i];
@@ -287,9 +284,13 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
       const more = streaming ? 0 : LATE_BLOCKS_PER_FRAME;
       streaming = false;
       const now = [...nearest.filter((index) => far.get(index) === 0), ...nearest.filter((index) => far.get(index) !== 0).slice(0, more)];
-      const blocks = new Map(now.map((index) => [index, late.get(index) ?? { key: '', html: '' }]));
-      now.forEach((index) => late.delete(index));
-      showBlocks(now.sort((a, b) => a - b), blocks);
+      const blocks = new Map<number, AnswerBlock>();
+      for (const index of now.sort((a, b) => a - b)) {
+        const block = late.get(index);
+        if (block) blocks.set(index, block);
+        late.delete(index);
+      }
+      showBlocks(blocks);
       askFrame();
     });
   }
@@ -321,7 +322,7 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
           now.set(i, blocks[i]);
         }
       }
-      showBlocks(Array.from(now.keys()), now);
+      showBlocks(now);
       prepare = ahead;
       streaming = true;
       askFrame();

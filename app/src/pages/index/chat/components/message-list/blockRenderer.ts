@@ -393,6 +393,9 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     return false;
   };
 
+  /** A typing answer; it may make templates ahead once some final block looks up a label. */
+  const typingAnswer = (blocks: AnswerBlock[]): RenderedAnswer => answerOf(blocks, true, looksUp ? prepare : undefined);
+
   /** `blocks` with those that `pick` chooses converted again with `table`, in one pass of the sanitiser. */
   const reconverted = (blocks: StableBlock[], pick: (block: StableBlock) => boolean, table: References, typing: boolean, prefix: string): StableBlock[] => {
     const picked = blocks.filter(pick);
@@ -541,7 +544,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     codeScan = scan.checkpoint;
     const grown = scan.inCode ? grownFence(text) : undefined;
     if (grown !== undefined) {
-      return answerOf([...stable, { key: TAIL_KEY, html: grown }], true, looksUp ? prepare : undefined);
+      return typingAnswer([...stable, { key: TAIL_KEY, html: grown }]);
     }
     growing = undefined;
     const { tokens, env, fromToken } = advance(text, true);
@@ -554,11 +557,11 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       const blocks: AnswerBlock[] = [...stable, { key: TAIL_KEY, html: '' }];
       const { key, html } = stable[lastShown];
       blocks[lastShown] = { key: `${key}+cursor`, html: appendCursor(html) };
-      return answerOf(blocks, true, looksUp ? prepare : undefined);
+      return typingAnswer(blocks);
     }
     const last: AnswerBlock = { key: TAIL_KEY, html: sanitizedTail(withCursor ? appendCursor(tailHtml) : tailHtml) };
     growing = fenceTail(text, tokens.slice(fromToken), last.html);
-    return answerOf([...stable, last], true, looksUp ? prepare : undefined);
+    return typingAnswer([...stable, last]);
   };
 
   const whole = (text: string): RenderedAnswer => {
