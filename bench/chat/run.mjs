@@ -40,11 +40,16 @@ await build({ configFile, mode: 'old' });
 const dist = join(here, 'dist');
 const { server, port } = await serveIsolated(dist);
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
+// BENCH_TOGETHER=1 streams each answer through both ways at the same time, each in a Chromium of its
+// own, so that both meet the same machine load; otherwise one way after the other in one Chromium.
+const TOGETHER = process.env.BENCH_TOGETHER === '1';
+const launch = () => chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
+const browsers = TOGETHER ? await Promise.all(WAYS.map(launch)) : [await launch()];
+const browserOf = (way) => browsers[TOGETHER ? WAYS.indexOf(way) : 0];
 const rows = [];
 try {
   const open = async (way) => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const page = await browserOf(way).newPage({ viewport: { width: 390, height: 844 } });
     page.setDefaultTimeout(0);
     await page.goto(`http://127.0.0.1:${port}/${way}/index.html`);
     await page.waitForFunction(() => typeof window.runChatBench === 'function');
@@ -56,29 +61,32 @@ try {
   };
   const pages = {};
   for (const way of WAYS) pages[way] = await open(way);
-  for (const answer of ANSWERS) {
-    for (const way of WAYS) {
-      await pages[way].reload();
-      await pages[way].waitForFunction(() => typeof window.runChatBench === 'function');
-      await browser.startTracing(pages[way], { categories: TRACE_CATEGORIES });
-      const figures = await pages[way].evaluate((name) => window.runChatBench(name), answer);
-      const raw = await browser.stopTracing();
-      if (KEEP_TRACES) {
-        mkdirSync(join(dist, 'traces'), { recursive: true });
-        writeFileSync(join(dist, 'traces', `${way}-${answer.replace(/\W+/g, '-')}.json`), raw);
-      }
-      const trace = JSON.parse(raw.toString('utf8'));
-      // The mark the page sets in each frame that runs a colour step (COLOUR_FRAME in measure.ts).
-      rows.push({ answer, way, ...figures, ...mainThreadTasks(trace, 'colour-frame') });
+  const stream = async (way, answer) => {
+    const page = pages[way];
+    await page.reload();
+    await page.waitForFunction(() => typeof window.runChatBench === 'function');
+    await browserOf(way).startTracing(page, { categories: TRACE_CATEGORIES });
+    const figures = await page.evaluate((name) => window.runChatBench(name), answer);
+    const raw = await browserOf(way).stopTracing();
+    if (KEEP_TRACES) {
+      mkdirSync(join(dist, 'traces'), { recursive: true });
+      writeFileSync(join(dist, 'traces', `${way}-${answer.replace(/\W+/g, '-')}.json`), raw);
     }
+    const trace = JSON.parse(raw.toString('utf8'));
+    // The mark the page sets in each frame that runs a colour step (COLOUR_FRAME in measure.ts).
+    return { answer, way, ...figures, ...mainThreadTasks(trace, 'colour-frame') };
+  };
+  for (const answer of ANSWERS) {
+    if (TOGETHER) rows.push(...(await Promise.all(WAYS.map((way) => stream(way, answer)))));
+    else for (const way of WAYS) rows.push(await stream(way, answer));
   }
 } finally {
-  await browser.close();
+  await Promise.all(browsers.map((browser) => browser.close()));
   server.close();
 }
 
 const ms = (value) => value.toFixed(value < 10 ? 2 : 0);
-console.log(`Chromium, CPU slowed ${CPU_SLOWDOWN}x; times in ms; a tick is one chunk's update and layout; a task is anything the page's thread ran`);
+console.log(`Chromium, CPU slowed ${CPU_SLOWDOWN}x${TOGETHER ? ', both ways streaming at once' : ''}; times in ms; a tick is one chunk's update and layout; a task is anything the page's thread ran`);
 console.log('| answer | KB | ticks | way | longest task | tasks > 16 ms | ticks over 16 ms | p99 tick | worst tick | end tick | finish | worst colour step | worst colour frame | colour steps |');
 console.log('|---|---:|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
 for (const row of rows) {
