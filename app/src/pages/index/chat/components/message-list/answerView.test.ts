@@ -29,6 +29,35 @@ describe('sanitised blocks and the answer view', () => {
     }
   });
 
+  it.each([
+    ['paragraphs, a heading and a rule', 'A para with **bold** and `code`  \nnext line\n\n## Heading &amp; more\n\n---\n\nLast <b> "q"\u00a0x\n\nEnd'],
+    ['lists, a quote and a table', '- one\n- two\n  - nested\n\n> quoted\n> text\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n1. first\n\nEnd'],
+    ['fences, a link and maths', '```js\nlet a = "<b>";\n```\n\nSee https://example.com and [x](/x "t").\n\n$$\nx^2\n$$\n\n~~~\nopen fence\n\nEnd'],
+  ])('sanitises blocks that become final as the whole would, on every prefix of %s', (_name, text) => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const reference = createAnswerMarkdown();
+    for (let end = 1; end <= text.length; end += 1) {
+      const prefix = text.slice(0, end);
+      expect(renderer.update(prefix, true).html).toBe(renderAnswer(reference, prefix, true));
+    }
+  });
+
+  it.each([
+    ['a paragraph', 'Intro.\n\nSome text\n\n', 'N'],
+    ['a table', '| a | b |\n|---|---|\n| 1 | 2 |\n\n', 'N'],
+    ['a closed fence', '```\ncode\n```\n\n', 'N'],
+    ['two blocks, one never shown as the tail', 'Intro.\n\nfirst\n\n', 'second\n\nN'],
+  ])('sanitises in one pass, with the tail, a tick that makes final %s', (_name, text, more) => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    renderer.update(text, true);
+    const sanitize = vi.spyOn(safeHtml, 'sanitizeHtml');
+    const answer = renderer.update(text + more, true);
+    const calls = sanitize.mock.calls.length;
+    sanitize.mockRestore();
+    expect(answer.html).toBe(renderAnswer(createAnswerMarkdown(), text + more, true));
+    expect(calls).toBe(1);
+  });
+
   it.each(ANSWERS)('shows %s as it grows, keeping the nodes of finished blocks', (_name, text) => {
     const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
     const container = document.createElement('div');

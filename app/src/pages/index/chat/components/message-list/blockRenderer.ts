@@ -134,6 +134,14 @@ function answerOf(blocks: readonly AnswerBlock[], typing: boolean, prepare?: (co
   };
 }
 
+/** A block that became final in this tick, rendered but not sanitised yet. */
+interface FreshBlock {
+  rendered: string;
+  src: string;
+  uses: ReadonlyMap<string, string>;
+  typingShown: boolean;
+}
+
 /** Where a final block ends: the next block's offset and line in the tail, and its first token. */
 interface Cut {
   offset: number;
@@ -426,14 +434,14 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   };
 
   /** Parses the tail, moves the blocks that became final into `stable`, and returns the tail's tokens. */
-  const advance = (text: TextEnd, typing: boolean): { tokens: Token[]; env: AnswerEnv; fromToken: number } => {
+  const advance = (text: TextEnd, typing: boolean): { tokens: Token[]; env: AnswerEnv; fromToken: number; fresh: FreshBlock[] } => {
     const tail = text.slice(stableEnd);
     const env: AnswerEnv = { typing, references: { ...references }, lookups: [] };
     const tokens = md.parse(tail, env);
     const table = env.references ?? {};
     if (!typing) {
       withTable(table);
-      return { tokens, env, fromToken: 0 };
+      return { tokens, env, fromToken: 0, fresh: [] };
     }
     const cuts = boundaries(tail, tokens);
     const finalLine = cuts.length > 0 ? cuts[cuts.length - 1].line : 0;
@@ -450,27 +458,32 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     const lookups = env.lookups ?? [];
     let from = 0;
     let fromToken = 0;
+    const fresh: FreshBlock[] = [];
     for (const cut of cuts) {
       const blockTokens = tokens.slice(fromToken, cut.token);
       const blockLookups = lookups.filter(({ token }) => token >= fromToken && token < cut.token);
-      const html = sanitizeHtml(render(blockTokens, env));
       const uses = usesOf(blockLookups, table);
       looksUp ||= uses.size > 0;
-      // With none of its labels defined yet, the block's HTML holds no entry: it is its own template for that shape.
-      const undefinedOnly = uses.size > 0 && Array.from(uses.values()).every((entry) => entry === '');
-      stable.push({
-        key: `b${nextKey++}`,
-        html,
-        src: tail.slice(from, cut.offset),
-        uses,
-        typingShown: showsTyping(blockTokens),
-        templates: undefinedOnly ? [filler.template(html, uses.keys(), table)] : [],
-      });
+      fresh.push({ rendered: render(blockTokens, env), src: tail.slice(from, cut.offset), uses, typingShown: showsTyping(blockTokens) });
       from = cut.offset;
       fromToken = cut.token;
     }
     stableEnd += from;
-    return { tokens, env, fromToken };
+    return { tokens, env, fromToken, fresh };
+  };
+
+  /**
+   * The sanitised HTML of a block the last tick's tail rendered the same, or the same but for the
+   * cursor: a block mostly becomes final as it was shown. The cursor is an empty element of its own
+   * in the block's last paragraph, item or cell, or after it, so it leaves the rest as it is.
+   */
+  const reusedTail = (rendered: string): string | undefined => {
+    if (!lastTail) return undefined;
+    const { rendered: was, html } = lastTail;
+    if (was === rendered) return html;
+    if (was.length !== rendered.length + CURSOR_HTML.length || was !== appendCursor(rendered)) return undefined;
+    const at = html.indexOf(CURSOR_HTML);
+    return at < 0 ? undefined : html.slice(0, at) + html.slice(at + CURSOR_HTML.length);
   };
 
   /**
@@ -518,25 +531,44 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   };
 
   /**
-   * The tail's HTML sanitised. When it only gained text in front of the cursor since the last
-   * tick, as most ticks do, that text goes into the last sanitised HTML, written as the sanitiser
-   * writes text, instead of the whole tail passing through the sanitiser again. The cursor always
-   * stands inside the element that takes the text, so this holds after an element's end too.
+   * The tail's sanitised HTML without a pass of the sanitiser, when it only gained text in front of
+   * the cursor since the last tick, as most ticks do: that text goes into the last sanitised HTML,
+   * written as the sanitiser writes text. The cursor always stands inside the element that takes
+   * the text, so this holds after an element's end too.
    */
-  const sanitizedTail = (rendered: string): string => {
+  const quickTail = (rendered: string): string | undefined => {
     const before = lastTail;
     // A space typed at the end of a line shows only once the next word comes.
     if (before?.rendered === rendered) return before.html;
     const at = before ? before.rendered.indexOf(CURSOR_HTML) : -1;
     const shownAt = before ? before.html.indexOf(CURSOR_HTML) : -1;
-    let html: string | undefined;
-    if (before && at > 0 && shownAt > 0) {
-      const added = insertedText(before.rendered, rendered, at);
-      if (added !== undefined) html = before.html.slice(0, shownAt) + serializedText(added) + before.html.slice(shownAt);
-    }
-    html ??= sanitizeHtml(rendered);
-    lastTail = { rendered, html };
-    return html;
+    if (!before || at <= 0 || shownAt <= 0) return undefined;
+    const added = insertedText(before.rendered, rendered, at);
+    return added === undefined ? undefined : before.html.slice(0, shownAt) + serializedText(added) + before.html.slice(shownAt);
+  };
+
+  /**
+   * Sanitises the blocks that became final in this tick and the tail's `rendered` HTML in one pass,
+   * leaving out what the last tick's tail already gives, and moves the blocks into `stable`.
+   * Returns the tail's sanitised HTML.
+   */
+  const sanitizeTick = (fresh: readonly FreshBlock[], rendered: string | undefined): string | undefined => {
+    const reused = fresh.map((block) => reusedTail(block.rendered));
+    let tail = rendered === undefined ? undefined : quickTail(rendered);
+    const pass = fresh.filter((_, index) => reused[index] === undefined).map((block) => block.rendered);
+    const tailInPass = rendered !== undefined && tail === undefined;
+    if (tailInPass) pass.push(rendered);
+    const done = pass.length > 0 ? sanitizeEach(pass) : [];
+    let next = 0;
+    fresh.forEach(({ src, uses, typingShown }, index) => {
+      const html = reused[index] ?? done[next++];
+      // With none of its labels defined yet, the block's HTML holds no entry: it is its own template for that shape.
+      const undefinedOnly = uses.size > 0 && Array.from(uses.values()).every((entry) => entry === '');
+      stable.push({ key: `b${nextKey++}`, html, src, uses, typingShown, templates: undefinedOnly ? [filler.template(html, uses.keys(), lastTable)] : [] });
+    });
+    if (tailInPass) tail = done[next];
+    if (rendered !== undefined && tail !== undefined) lastTail = { rendered, html: tail };
+    return tail;
   };
 
   const typed = (text: TextEnd): RenderedAnswer => {
@@ -547,19 +579,22 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       return typingAnswer([...stable, { key: TAIL_KEY, html: grown }]);
     }
     growing = undefined;
-    const { tokens, env, fromToken } = advance(text, true);
+    const { tokens, env, fromToken, fresh } = advance(text, true);
     const tailHtml = render(tokens.slice(fromToken), env);
     const withCursor = !scan.inCode;
+    // A tail that shows nothing may put the cursor in the last block shown instead.
+    const cursorInBlock = tailHtml === '' && withCursor;
+    const sanitized = sanitizeTick(fresh, cursorInBlock ? undefined : withCursor ? appendCursor(tailHtml) : tailHtml);
     let lastShown = stable.length - 1;
     while (lastShown >= 0 && stable[lastShown].html === '') lastShown -= 1;
-    if (tailHtml === '' && withCursor && lastShown >= 0) {
+    if (cursorInBlock && lastShown >= 0) {
       // A tail that shows nothing (a reference definition): the cursor ends the last block shown.
       const blocks: AnswerBlock[] = [...stable, { key: TAIL_KEY, html: '' }];
       const { key, html } = stable[lastShown];
       blocks[lastShown] = { key: `${key}+cursor`, html: appendCursor(html) };
       return typingAnswer(blocks);
     }
-    const last: AnswerBlock = { key: TAIL_KEY, html: sanitizedTail(withCursor ? appendCursor(tailHtml) : tailHtml) };
+    const last: AnswerBlock = { key: TAIL_KEY, html: sanitized ?? sanitizeTick([], CURSOR_HTML) ?? '' };
     growing = fenceTail(text, tokens.slice(fromToken), last.html);
     return typingAnswer([...stable, last]);
   };
