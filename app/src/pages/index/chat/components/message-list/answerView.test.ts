@@ -58,6 +58,50 @@ describe('sanitised blocks and the answer view', () => {
     expect(calls).toBe(1);
   });
 
+  const table = `| name | \`code\` | link |\n|:--|--:|:-:|\n${Array.from({ length: 6 }, (_, i) => `| row ${i} **b** | \`x|${i}\` | [l](/p?a=${i}&b=<${i}>) \\| "q" |`).join('\n')}\n\nEnd`;
+  const nested = '- one `a`\n  - two [x](/x)\n    - three **b**\n    - four &amp; <i>\n  - five\n- six\n  1. seven\n  2. eight\n\n> - quoted\n>   - deeper\n>\n> | a |\n> |---|\n> | 1 |\n\nEnd';
+
+  it.each([
+    ['a growing table', table],
+    ['a growing nested list and a quote', nested],
+  ])('sanitises and shows %s by its changed part, as the sanitised whole on every prefix', (_name, text) => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const reference = createAnswerMarkdown();
+    const container = document.createElement('div');
+    const view = createAnswerView(container);
+    for (let end = 1; end <= text.length; end += 1) {
+      const prefix = text.slice(0, end);
+      const answer = renderer.update(prefix, true);
+      expect(answer.html).toBe(renderAnswer(reference, prefix, true));
+      view.show(answer);
+      expect(shownHtml(container)).toBe(answer.html);
+    }
+  });
+
+  it.each([
+    ['a row added to a table', '| a | b |\n|---|---|\n| first | 1 |\n| 2 | 3 |', '\n| 4', 'first', true],
+    ['code typed in the last cell', '| a | b |\n|---|---|\n| first | 1 |\n| 2', ' | `3`', 'first', true],
+    ['an item added to a nested list', '- first\n- b\n  - c', '\n  - d', 'first', true],
+    ['a list that becomes loose', '- first\n- b', '\n\n- c', 'first', false],
+    ['emphasis closed over a paragraph', '*first and', ' more*', 'first', false],
+  ])('passes only the changed part to the sanitiser, and the whole when the change is not at the end: %s', (_name, text, more, first, spliced) => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const container = document.createElement('div');
+    const view = createAnswerView(container);
+    view.show(renderer.update(text, true));
+    const kept = container.querySelector('.answer-tail')?.firstElementChild;
+    const sanitize = vi.spyOn(safeHtml, 'sanitizeHtml');
+    const answer = renderer.update(text + more, true);
+    const passed = sanitize.mock.calls.map(([html]) => html);
+    sanitize.mockRestore();
+    view.show(answer);
+    expect(answer.html).toBe(renderAnswer(createAnswerMarkdown(), text + more, true));
+    expect(shownHtml(container)).toBe(answer.html);
+    expect(passed.map((html) => html.includes(first))).toEqual([!spliced]);
+    expect(answer.blocks.at(-1)?.change !== undefined).toBe(spliced);
+    expect(container.querySelector('.answer-tail')?.firstElementChild).toBe(kept);
+  });
+
   it.each(ANSWERS)('shows %s as it grows, keeping the nodes of finished blocks', (_name, text) => {
     const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
     const container = document.createElement('div');

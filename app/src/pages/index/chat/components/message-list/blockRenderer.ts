@@ -6,12 +6,15 @@ import { CODE_END, CURSOR_HTML, LINES_PER_GROUP, LINE_GROUP_OPEN, appendCursor, 
 import { createReferenceFiller, type ReferenceTemplate, type References } from './referenceFill';
 import { sanitizeHtml, serializedText } from './safeHtml';
 import { TextEnd } from './textEnd';
+import { lastElements, tailSplice, type ShownTail, type TailChange } from './tailSplice';
 
 export interface AnswerBlock {
   /** Stable for as long as the block's HTML stays the same. */
   readonly key: string;
   /** Some finished blocks are converted only when this is first read (see `settleBlocks`). */
   readonly html: string;
+  /** The last block only: how its HTML differs from the last tick's, for a view that shows that one. */
+  readonly change?: TailChange;
 }
 
 export interface RenderedAnswer {
@@ -279,7 +282,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   let finished: { text: string; answer: RenderedAnswer } | undefined;
   let growing: GrowingFence | undefined;
   let checkedDefinitions: string | undefined;
-  let lastTail: { rendered: string; html: string } | undefined;
+  let lastTail: ShownTail | undefined;
   // The table of the last typing tick, which final blocks' entries were checked against.
   let lastTable: References = {};
   // Some final block looks up a reference label: only then may templates be made ahead.
@@ -549,15 +552,19 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
 
   /**
    * Sanitises the blocks that became final in this tick and the tail's `rendered` HTML in one pass,
-   * leaving out what the last tick's tail already gives, and moves the blocks into `stable`.
-   * Returns the tail's sanitised HTML.
+   * leaving out what the last tick's tail already gives, and moves the blocks into `stable`. Of a
+   * tail that changed only at the end of an element (a table's last row), only that part passes.
+   * Returns the tail.
    */
-  const sanitizeTick = (fresh: readonly FreshBlock[], rendered: string | undefined): string | undefined => {
+  const sanitizeTick = (fresh: readonly FreshBlock[], rendered: string | undefined): AnswerBlock | undefined => {
     const reused = fresh.map((block) => reusedTail(block.rendered));
-    let tail = rendered === undefined ? undefined : quickTail(rendered);
+    const quick = rendered === undefined ? undefined : quickTail(rendered);
     const pass = fresh.filter((_, index) => reused[index] === undefined).map((block) => block.rendered);
-    const tailInPass = rendered !== undefined && tail === undefined;
-    if (tailInPass) pass.push(rendered);
+    // The tail's HTML when it needs the sanitiser.
+    const unsafe = quick === undefined ? rendered : undefined;
+    const elements = unsafe === undefined ? undefined : lastElements(unsafe);
+    const splice = unsafe !== undefined && lastTail && elements ? tailSplice(lastTail, unsafe, elements) : undefined;
+    if (unsafe !== undefined) pass.push(splice ? splice.wrapped : unsafe);
     const done = pass.length > 0 ? sanitizeEach(pass) : [];
     let next = 0;
     fresh.forEach(({ src, uses, typingShown }, index) => {
@@ -566,8 +573,13 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       const undefinedOnly = uses.size > 0 && Array.from(uses.values()).every((entry) => entry === '');
       stable.push({ key: `b${nextKey++}`, html, src, uses, typingShown, templates: undefinedOnly ? [filler.template(html, uses.keys(), lastTable)] : [] });
     });
-    if (tailInPass) tail = done[next];
-    if (rendered !== undefined && tail !== undefined) lastTail = { rendered, html: tail };
+    if (rendered === undefined) return undefined;
+    let tail: AnswerBlock = { key: TAIL_KEY, html: quick ?? '' };
+    if (unsafe !== undefined) {
+      const made = splice?.finish(done[next]);
+      tail = made ? { key: TAIL_KEY, ...made } : { key: TAIL_KEY, html: splice ? sanitizeHtml(unsafe) : done[next] };
+    }
+    lastTail = { rendered, html: tail.html, elements };
     return tail;
   };
 
@@ -594,7 +606,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       blocks[lastShown] = { key: `${key}+cursor`, html: appendCursor(html) };
       return typingAnswer(blocks);
     }
-    const last: AnswerBlock = { key: TAIL_KEY, html: sanitized ?? sanitizeTick([], CURSOR_HTML) ?? '' };
+    const last = sanitized ?? sanitizeTick([], CURSOR_HTML) ?? { key: TAIL_KEY, html: '' };
     growing = fenceTail(text, tokens.slice(fromToken), last.html);
     return typingAnswer([...stable, last]);
   };
