@@ -5,6 +5,7 @@ import mixedLists from './fixtures/mixed-lists.md?raw';
 import { BLOCKS_PER_PART, LATE_BLOCKS_PER_FRAME, createAnswerView } from './answerView';
 import { createBlockRenderer } from './blockRenderer';
 import { LINES_PER_GROUP, createAnswerMarkdown, renderAnswer } from './markdown';
+import { loadMath } from './math';
 import * as safeHtml from './safeHtml';
 
 const ANSWERS: [string, string][] = [
@@ -64,18 +65,37 @@ describe('sanitised blocks and the answer view', () => {
   it.each([
     ['a growing table', table],
     ['a growing nested list and a quote', nested],
-  ])('sanitises and shows %s by its changed part, as the sanitised whole on every prefix', (_name, text) => {
-    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    ['maths in table cells and list items', '| a | b |\n|---|---|\n| $x^2$ | \\(y\\) |\n| $$z$$ | $5 and $10 |\n\n- $a_1$\n  - $\\frac{1}{2}$ and $b\n\nEnd'],
+  ])('sanitises and shows %s by its changed part, as the sanitised whole on every prefix', async (_name, text) => {
+    await loadMath();
     const reference = createAnswerMarkdown();
-    const container = document.createElement('div');
-    const view = createAnswerView(container);
-    for (let end = 1; end <= text.length; end += 1) {
-      const prefix = text.slice(0, end);
-      const answer = renderer.update(prefix, true);
-      expect(answer.html).toBe(renderAnswer(reference, prefix, true));
-      view.show(answer);
-      expect(shownHtml(container)).toBe(answer.html);
+    // Several characters a tick also change a block's end in the tick it becomes final.
+    for (const step of [1, 5]) {
+      const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+      const container = document.createElement('div');
+      const view = createAnswerView(container);
+      for (let end = 1; end < text.length + step; end += step) {
+        const prefix = text.slice(0, end);
+        const answer = renderer.update(prefix, true);
+        expect(answer.html).toBe(renderAnswer(reference, prefix, true));
+        view.show(answer);
+        expect(shownHtml(container)).toBe(answer.html);
+      }
     }
+  });
+
+  it.each([
+    ['a table', '| a | b |\n|---|---|\n| first | 1 |\n| 2 | `x', '` |\n\nNext'],
+    ['a nested list', '- first\n  - b **c', '**\n\nNext'],
+  ])('passes only the changed end of %s that becomes final as its end changes', (_name, text, more) => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    renderer.update(text, true);
+    const sanitize = vi.spyOn(safeHtml, 'sanitizeHtml');
+    const answer = renderer.update(text + more, true);
+    const passed = sanitize.mock.calls.map(([html]) => html);
+    sanitize.mockRestore();
+    expect(answer.html).toBe(renderAnswer(createAnswerMarkdown(), text + more, true));
+    expect(passed.map((html) => html.includes('first'))).toEqual([false]);
   });
 
   it.each([

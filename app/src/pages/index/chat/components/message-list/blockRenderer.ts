@@ -6,7 +6,7 @@ import { CODE_END, CURSOR_HTML, LINES_PER_GROUP, LINE_GROUP_OPEN, appendCursor, 
 import { createReferenceFiller, type ReferenceTemplate, type References } from './referenceFill';
 import { sanitizeHtml, serializedText } from './safeHtml';
 import { TextEnd } from './textEnd';
-import { lastElements, tailSplice, type ShownTail, type TailChange } from './tailSplice';
+import { lastElements, tailSplice, type ElementSpan, type ShownTail, type TailChange } from './tailSplice';
 
 export interface AnswerBlock {
   /** Stable for as long as the block's HTML stays the same. */
@@ -551,35 +551,40 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   };
 
   /**
+   * How `rendered` goes through a tick's pass of the sanitiser: only its changed part when it
+   * differs from the last tick's tail at the end of an element alone (a table's last row), or whole.
+   */
+  const sanitizing = (rendered: string): { input: string; elements?: ElementSpan[]; finish(sanitized: string): { html: string; change?: TailChange } } => {
+    const elements = lastTail ? lastElements(rendered) : undefined;
+    const splice = lastTail && elements ? tailSplice(lastTail, rendered, elements) : undefined;
+    if (!splice) return { input: rendered, elements, finish: (html) => ({ html }) };
+    return { input: splice.wrapped, elements, finish: (sanitized) => splice.finish(sanitized) ?? { html: sanitizeHtml(rendered) } };
+  };
+
+  /**
    * Sanitises the blocks that became final in this tick and the tail's `rendered` HTML in one pass,
    * leaving out what the last tick's tail already gives, and moves the blocks into `stable`. Of a
-   * tail that changed only at the end of an element (a table's last row), only that part passes.
+   * block that changed only at the end of an element since it was the tail, only that part passes.
    * Returns the tail.
    */
   const sanitizeTick = (fresh: readonly FreshBlock[], rendered: string | undefined): AnswerBlock | undefined => {
     const reused = fresh.map((block) => reusedTail(block.rendered));
     const quick = rendered === undefined ? undefined : quickTail(rendered);
-    const pass = fresh.filter((_, index) => reused[index] === undefined).map((block) => block.rendered);
-    // The tail's HTML when it needs the sanitiser.
-    const unsafe = quick === undefined ? rendered : undefined;
-    const elements = unsafe === undefined ? undefined : lastElements(unsafe);
-    const splice = unsafe !== undefined && lastTail && elements ? tailSplice(lastTail, unsafe, elements) : undefined;
-    if (unsafe !== undefined) pass.push(splice ? splice.wrapped : unsafe);
+    // Only the first block that became final can have been the last tick's tail.
+    const jobs = fresh.map((block, index) => (reused[index] !== undefined ? undefined : index === 0 ? sanitizing(block.rendered) : { input: block.rendered, finish: (html: string) => ({ html }) }));
+    const tailJob = rendered !== undefined && quick === undefined ? sanitizing(rendered) : undefined;
+    const pass = [...jobs, tailJob].flatMap((job) => (job ? [job.input] : []));
     const done = pass.length > 0 ? sanitizeEach(pass) : [];
     let next = 0;
     fresh.forEach(({ src, uses, typingShown }, index) => {
-      const html = reused[index] ?? done[next++];
+      const html = reused[index] ?? jobs[index]?.finish(done[next++]).html ?? '';
       // With none of its labels defined yet, the block's HTML holds no entry: it is its own template for that shape.
       const undefinedOnly = uses.size > 0 && Array.from(uses.values()).every((entry) => entry === '');
       stable.push({ key: `b${nextKey++}`, html, src, uses, typingShown, templates: undefinedOnly ? [filler.template(html, uses.keys(), lastTable)] : [] });
     });
     if (rendered === undefined) return undefined;
-    let tail: AnswerBlock = { key: TAIL_KEY, html: quick ?? '' };
-    if (unsafe !== undefined) {
-      const made = splice?.finish(done[next]);
-      tail = made ? { key: TAIL_KEY, ...made } : { key: TAIL_KEY, html: splice ? sanitizeHtml(unsafe) : done[next] };
-    }
-    lastTail = { rendered, html: tail.html, elements };
+    const tail: AnswerBlock = { key: TAIL_KEY, ...(tailJob ? tailJob.finish(done[next]) : { html: quick ?? '' }) };
+    lastTail = { rendered, html: tail.html, elements: tailJob?.elements };
     return tail;
   };
 

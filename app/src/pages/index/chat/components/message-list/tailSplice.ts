@@ -74,8 +74,9 @@ export function lastElements(html: string): ElementSpan[] | undefined {
 export interface ShownTail {
   rendered: string;
   html: string;
-  /** Those of `rendered`, when found already. */
+  /** The last elements of `rendered` and of `html`, once found. */
   elements?: ElementSpan[];
+  shownElements?: ElementSpan[];
 }
 
 /**
@@ -86,8 +87,9 @@ export interface ShownTail {
  * None when the change reaches further up, or the tail is one element.
  */
 export function tailSplice(before: ShownTail, rendered: string, elements: readonly ElementSpan[]): TailSplice | undefined {
-  const was = before.elements ?? lastElements(before.rendered);
-  const shown = was ? lastElements(before.html) : undefined;
+  // A tick may splice two blocks against the same tail.
+  const was = (before.elements ??= lastElements(before.rendered));
+  const shown = was ? (before.shownElements ??= lastElements(before.html)) : undefined;
   if (!was || !shown || shown.length !== was.length || shown.some((element, i) => element.tag !== was[i].tag)) return undefined;
   for (let depth = Math.min(was.length - 1, elements.length); depth >= 0; depth -= 1) {
     // From where the element's last element child stood, which new ones may follow.
