@@ -122,6 +122,25 @@ describe('sanitised blocks and the answer view', () => {
     expect(container.querySelector('.answer-tail')?.firstElementChild).toBe(kept);
   });
 
+  it.each([
+    ['a paragraph', 'Intro.\n\nSome **bold** text\n\n', 'strong'],
+    ['a table', 'Intro.\n\n| a | b |\n|---|---|\n| 1 | `2` |\n\n', 'code'],
+    ['a nested list', '- a\n  - b [x](/x)\n\n', 'a'],
+  ])('keeps the nodes of %s that becomes final as the tail showed it', (_name, text, inner) => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const container = document.createElement('div');
+    const view = createAnswerView(container);
+    view.show(renderer.update(text, true));
+    const block = container.querySelector('.answer-tail')?.firstElementChild;
+    const deep = block?.querySelector(inner);
+    const answer = renderer.update(`${text}Next`, true);
+    view.show(answer);
+    expect(shownHtml(container)).toBe(answer.html);
+    const part = container.querySelector('.answer-part');
+    expect(part?.lastElementChild).toBe(block);
+    expect(part?.querySelector(`:scope > :last-child ${inner}`)).toBe(deep);
+  });
+
   it.each(ANSWERS)('shows %s as it grows, keeping the nodes of finished blocks', (_name, text) => {
     const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
     const container = document.createElement('div');
