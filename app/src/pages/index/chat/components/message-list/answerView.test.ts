@@ -5,6 +5,7 @@ import mixedLists from './fixtures/mixed-lists.md?raw';
 import { BLOCKS_PER_PART, LATE_BLOCKS_PER_FRAME, createAnswerView } from './answerView';
 import { createBlockRenderer } from './blockRenderer';
 import { LINES_PER_GROUP, createAnswerMarkdown, renderAnswer } from './markdown';
+import { loadMath } from './math';
 import * as safeHtml from './safeHtml';
 
 const ANSWERS: [string, string][] = [
@@ -27,6 +28,117 @@ describe('sanitised blocks and the answer view', () => {
       const prefix = text.slice(0, end);
       expect(renderer.update(prefix, true).html).toBe(renderAnswer(reference, prefix, true));
     }
+  });
+
+  it.each([
+    ['paragraphs, a heading and a rule', 'A para with **bold** and `code`  \nnext line\n\n## Heading &amp; more\n\n---\n\nLast <b> "q"\u00a0x\n\nEnd'],
+    ['lists, a quote and a table', '- one\n- two\n  - nested\n\n> quoted\n> text\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n1. first\n\nEnd'],
+    ['fences, a link and maths', '```js\nlet a = "<b>";\n```\n\nSee https://example.com and [x](/x "t").\n\n$$\nx^2\n$$\n\n~~~\nopen fence\n\nEnd'],
+  ])('sanitises blocks that become final as the whole would, on every prefix of %s', (_name, text) => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const reference = createAnswerMarkdown();
+    for (let end = 1; end <= text.length; end += 1) {
+      const prefix = text.slice(0, end);
+      expect(renderer.update(prefix, true).html).toBe(renderAnswer(reference, prefix, true));
+    }
+  });
+
+  it.each([
+    ['a paragraph', 'Intro.\n\nSome text\n\n', 'N'],
+    ['a table', '| a | b |\n|---|---|\n| 1 | 2 |\n\n', 'N'],
+    ['a closed fence', '```\ncode\n```\n\n', 'N'],
+    ['two blocks, one never shown as the tail', 'Intro.\n\nfirst\n\n', 'second\n\nN'],
+  ])('sanitises in one pass, with the tail, a tick that makes final %s', (_name, text, more) => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    renderer.update(text, true);
+    const sanitize = vi.spyOn(safeHtml, 'sanitizeHtml');
+    const answer = renderer.update(text + more, true);
+    const calls = sanitize.mock.calls.length;
+    sanitize.mockRestore();
+    expect(answer.html).toBe(renderAnswer(createAnswerMarkdown(), text + more, true));
+    expect(calls).toBe(1);
+  });
+
+  const table = `| name | \`code\` | link |\n|:--|--:|:-:|\n${Array.from({ length: 6 }, (_, i) => `| row ${i} **b** | \`x|${i}\` | [l](/p?a=${i}&b=<${i}>) \\| "q" |`).join('\n')}\n\nEnd`;
+  const nested = '- one `a`\n  - two [x](/x)\n    - three **b**\n    - four &amp; <i>\n  - five\n- six\n  1. seven\n  2. eight\n\n> - quoted\n>   - deeper\n>\n> | a |\n> |---|\n> | 1 |\n\nEnd';
+
+  it.each([
+    ['a growing table', table],
+    ['a growing nested list and a quote', nested],
+    ['maths in table cells and list items', '| a | b |\n|---|---|\n| $x^2$ | \\(y\\) |\n| $$z$$ | $5 and $10 |\n\n- $a_1$\n  - $\\frac{1}{2}$ and $b\n\nEnd'],
+  ])('sanitises and shows %s by its changed part, as the sanitised whole on every prefix', async (_name, text) => {
+    await loadMath();
+    const reference = createAnswerMarkdown();
+    // Several characters a tick also change a block's end in the tick it becomes final.
+    for (const step of [1, 5]) {
+      const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+      const container = document.createElement('div');
+      const view = createAnswerView(container);
+      for (let end = 1; end < text.length + step; end += step) {
+        const prefix = text.slice(0, end);
+        const answer = renderer.update(prefix, true);
+        expect(answer.html).toBe(renderAnswer(reference, prefix, true));
+        view.show(answer);
+        expect(shownHtml(container)).toBe(answer.html);
+      }
+    }
+  });
+
+  it.each([
+    ['a table', '| a | b |\n|---|---|\n| first | 1 |\n| 2 | `x', '` |\n\nNext'],
+    ['a nested list', '- first\n  - b **c', '**\n\nNext'],
+  ])('passes only the changed end of %s that becomes final as its end changes', (_name, text, more) => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    renderer.update(text, true);
+    const sanitize = vi.spyOn(safeHtml, 'sanitizeHtml');
+    const answer = renderer.update(text + more, true);
+    const passed = sanitize.mock.calls.map(([html]) => html);
+    sanitize.mockRestore();
+    expect(answer.html).toBe(renderAnswer(createAnswerMarkdown(), text + more, true));
+    expect(passed.map((html) => html.includes('first'))).toEqual([false]);
+  });
+
+  it.each([
+    ['a row added to a table', '| a | b |\n|---|---|\n| first | 1 |\n| 2 | 3 |', '\n| 4', 'first', true],
+    ['code typed in the last cell', '| a | b |\n|---|---|\n| first | 1 |\n| 2', ' | `3`', 'first', true],
+    ['an item added to a nested list', '- first\n- b\n  - c', '\n  - d', 'first', true],
+    ['a list that becomes loose', '- first\n- b', '\n\n- c', 'first', false],
+    ['emphasis closed over a paragraph', '*first and', ' more*', 'first', false],
+  ])('passes only the changed part to the sanitiser, and the whole when the change is not at the end: %s', (_name, text, more, first, spliced) => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const container = document.createElement('div');
+    const view = createAnswerView(container);
+    view.show(renderer.update(text, true));
+    const kept = container.querySelector('.answer-tail')?.firstElementChild;
+    const sanitize = vi.spyOn(safeHtml, 'sanitizeHtml');
+    const answer = renderer.update(text + more, true);
+    const passed = sanitize.mock.calls.map(([html]) => html);
+    sanitize.mockRestore();
+    view.show(answer);
+    expect(answer.html).toBe(renderAnswer(createAnswerMarkdown(), text + more, true));
+    expect(shownHtml(container)).toBe(answer.html);
+    expect(passed.map((html) => html.includes(first))).toEqual([!spliced]);
+    expect(answer.blocks.at(-1)?.change !== undefined).toBe(spliced);
+    expect(container.querySelector('.answer-tail')?.firstElementChild).toBe(kept);
+  });
+
+  it.each([
+    ['a paragraph', 'Intro.\n\nSome **bold** text\n\n', 'strong'],
+    ['a table', 'Intro.\n\n| a | b |\n|---|---|\n| 1 | `2` |\n\n', 'code'],
+    ['a nested list', '- a\n  - b [x](/x)\n\n', 'a'],
+  ])('keeps the nodes of %s that becomes final as the tail showed it', (_name, text, inner) => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const container = document.createElement('div');
+    const view = createAnswerView(container);
+    view.show(renderer.update(text, true));
+    const block = container.querySelector('.answer-tail')?.firstElementChild;
+    const deep = block?.querySelector(inner);
+    const answer = renderer.update(`${text}Next`, true);
+    view.show(answer);
+    expect(shownHtml(container)).toBe(answer.html);
+    const part = container.querySelector('.answer-part');
+    expect(part?.lastElementChild).toBe(block);
+    expect(part?.querySelector(`:scope > :last-child ${inner}`)).toBe(deep);
   });
 
   it.each(ANSWERS)('shows %s as it grows, keeping the nodes of finished blocks', (_name, text) => {

@@ -3,6 +3,7 @@ import { settleBlocks, type AnswerBlock, type RenderedAnswer } from './blockRend
 import { nextFrame, type CodeColourer } from './codeColours';
 import { insertedText } from './insertedText';
 import { CODE_END, CURSOR_HTML } from './markdown';
+import type { TailChange } from './tailSplice';
 
 export interface AnswerView {
   /** Brings the container up to `answer`, touching only the blocks that changed. */
@@ -159,8 +160,10 @@ function distanceFromView(box: { top: number; bottom: number }, view: number): n
  * make the browser parse and lay out the entire answer again; this way a tick touches only the
  * tail's element, and the layout of the finished part is reused. Blocks are matched by position,
  * and only those that changed are patched or replaced. A tick that only adds text to a growing
- * fence's code or in front of the cursor appends it to that text node; otherwise the tail keeps the
- * nodes that did not change. A finished block that changes out of the window's view is brought up
+ * fence's code or in front of the cursor appends it to that text node; one the renderer names as a
+ * change at the end of the tail (a table's last row) parses only that part; otherwise the tail keeps
+ * the nodes that did not change. A block that becomes final as the tail showed it takes the tail's
+ * nodes. A finished block that changes out of the window's view is brought up
  * to date in the next frames, before they are painted: those then in view at once, and a few more a
  * frame, nearest first. A reference all blocks use changes them all in one tick, and each costs a
  * conversion and its layout. With a colourer, the fences of a block are coloured once it is final,
@@ -223,6 +226,46 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
     if (added === undefined || !(node instanceof Text)) return false;
     node.appendData(added);
     return true;
+  };
+
+  /**
+   * Replaces the part of the tail that `change` names, when the tail shows the HTML it was made
+   * against: a growing table or list then parses only its last row or item again.
+   */
+  const changedInPlace = ({ base, depth, html }: TailChange): boolean => {
+    if (base !== tailHtml) return false;
+    let parent: Element = tail;
+    for (let i = 0; i < depth; i += 1) {
+      const child = parent.lastElementChild;
+      if (!child) return false;
+      parent = child;
+    }
+    const from = parent.lastElementChild;
+    if (!from) return false;
+    while (from.nextSibling) from.nextSibling.remove();
+    from.remove();
+    parent.insertAdjacentHTML('beforeend', html);
+    return true;
+  };
+
+  /**
+   * The tail's nodes, without the cursor, as the finished block of `html` when that is the tail's
+   * HTML without the cursor: a block mostly becomes final as the tail showed it, and then keeps its
+   * nodes instead of being parsed again. The tail is left empty. None, touching nothing, otherwise.
+   */
+  const tailAsBlock = (html: string): ChildNode[] | undefined => {
+    // Code to colour comes in whole, as the colourer works on a block's own new nodes.
+    if (isColoured(html)) return undefined;
+    const at = tailHtml.indexOf(CURSOR_HTML);
+    const bare = at < 0 ? tailHtml : tailHtml.slice(0, at) + tailHtml.slice(at + CURSOR_HTML.length);
+    const cursor = at < 0 ? undefined : tail.querySelector('.cursor');
+    if (bare !== html || cursor === null) return undefined;
+    const parent = cursor?.parentNode;
+    cursor?.remove();
+    // Parsed, the text on both sides of the cursor is one node.
+    parent?.normalize();
+    tailHtml = '';
+    return Array.from(tail.childNodes);
   };
 
   /** Puts the finished blocks of `blocks`, by index in rising order, in place of what is shown there. */
@@ -322,12 +365,19 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
           now.set(i, blocks[i]);
         }
       }
+      const first = now.get(shown.length);
+      const nodes = first && tailAsBlock(first.html);
+      if (first && nodes) {
+        partOf(shown.length).append(...nodes);
+        shown.push({ key: first.key, html: first.html, nodes });
+        now.delete(shown.length - 1);
+      }
       showBlocks(now);
       prepare = ahead;
       streaming = true;
       askFrame();
-      const html = last >= 0 ? blocks[last].html : '';
-      if (html !== tailHtml && !grewInPlace(html)) {
+      const { html, change } = last >= 0 ? blocks[last] : { html: '', change: undefined };
+      if (html !== tailHtml && !(change && changedInPlace(change)) && !grewInPlace(html)) {
         const template = doc.createElement('template');
         template.innerHTML = html;
         patchChildren(tail, template.content);

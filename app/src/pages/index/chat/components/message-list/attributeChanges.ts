@@ -13,11 +13,12 @@ export interface AttributeDiff {
 
 // Serialised HTML splits exactly into tags and text: text holds no raw "<", attribute values no raw '"'.
 const PIECES = /<[^<>"]*(?:"[^"]*"[^<>"]*)*>|[^<]+/g;
-const START_TAG = /^<([a-zA-Z][^\s/>]*)/;
+export const START_TAG = /^<([a-zA-Z][^\s/>]*)/;
 const ATTRIBUTES = /\s([^\s"'>/=]+)(?:="([^"]*)")?/g;
 const ENTITIES: Record<string, string> = { amp: '&', quot: '"', nbsp: '\u00a0' };
 
-function pieces(html: string): string[] | undefined {
+/** Serialised HTML split into its tags and text; none when it does not split exactly. */
+export function pieces(html: string): string[] | undefined {
   const found = html.match(PIECES) ?? [];
   let length = 0;
   for (const piece of found) length += piece.length;

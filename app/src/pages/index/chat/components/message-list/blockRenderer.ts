@@ -6,12 +6,15 @@ import { CODE_END, CURSOR_HTML, LINES_PER_GROUP, LINE_GROUP_OPEN, appendCursor, 
 import { createReferenceFiller, type ReferenceTemplate, type References } from './referenceFill';
 import { sanitizeHtml, serializedText } from './safeHtml';
 import { TextEnd } from './textEnd';
+import { lastElements, tailSplice, type ElementSpan, type ShownTail, type TailChange } from './tailSplice';
 
 export interface AnswerBlock {
   /** Stable for as long as the block's HTML stays the same. */
   readonly key: string;
   /** Some finished blocks are converted only when this is first read (see `settleBlocks`). */
   readonly html: string;
+  /** The last block only: how its HTML differs from the last tick's, for a view that shows that one. */
+  readonly change?: TailChange;
 }
 
 export interface RenderedAnswer {
@@ -132,6 +135,14 @@ function answerOf(blocks: readonly AnswerBlock[], typing: boolean, prepare?: (co
       return html;
     },
   };
+}
+
+/** A block that became final in this tick, rendered but not sanitised yet. */
+interface FreshBlock {
+  rendered: string;
+  src: string;
+  uses: ReadonlyMap<string, string>;
+  typingShown: boolean;
 }
 
 /** Where a final block ends: the next block's offset and line in the tail, and its first token. */
@@ -271,7 +282,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   let finished: { text: string; answer: RenderedAnswer } | undefined;
   let growing: GrowingFence | undefined;
   let checkedDefinitions: string | undefined;
-  let lastTail: { rendered: string; html: string } | undefined;
+  let lastTail: ShownTail | undefined;
   // The table of the last typing tick, which final blocks' entries were checked against.
   let lastTable: References = {};
   // Some final block looks up a reference label: only then may templates be made ahead.
@@ -426,14 +437,14 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   };
 
   /** Parses the tail, moves the blocks that became final into `stable`, and returns the tail's tokens. */
-  const advance = (text: TextEnd, typing: boolean): { tokens: Token[]; env: AnswerEnv; fromToken: number } => {
+  const advance = (text: TextEnd, typing: boolean): { tokens: Token[]; env: AnswerEnv; fromToken: number; fresh: FreshBlock[] } => {
     const tail = text.slice(stableEnd);
     const env: AnswerEnv = { typing, references: { ...references }, lookups: [] };
     const tokens = md.parse(tail, env);
     const table = env.references ?? {};
     if (!typing) {
       withTable(table);
-      return { tokens, env, fromToken: 0 };
+      return { tokens, env, fromToken: 0, fresh: [] };
     }
     const cuts = boundaries(tail, tokens);
     const finalLine = cuts.length > 0 ? cuts[cuts.length - 1].line : 0;
@@ -450,27 +461,32 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     const lookups = env.lookups ?? [];
     let from = 0;
     let fromToken = 0;
+    const fresh: FreshBlock[] = [];
     for (const cut of cuts) {
       const blockTokens = tokens.slice(fromToken, cut.token);
       const blockLookups = lookups.filter(({ token }) => token >= fromToken && token < cut.token);
-      const html = sanitizeHtml(render(blockTokens, env));
       const uses = usesOf(blockLookups, table);
       looksUp ||= uses.size > 0;
-      // With none of its labels defined yet, the block's HTML holds no entry: it is its own template for that shape.
-      const undefinedOnly = uses.size > 0 && Array.from(uses.values()).every((entry) => entry === '');
-      stable.push({
-        key: `b${nextKey++}`,
-        html,
-        src: tail.slice(from, cut.offset),
-        uses,
-        typingShown: showsTyping(blockTokens),
-        templates: undefinedOnly ? [filler.template(html, uses.keys(), table)] : [],
-      });
+      fresh.push({ rendered: render(blockTokens, env), src: tail.slice(from, cut.offset), uses, typingShown: showsTyping(blockTokens) });
       from = cut.offset;
       fromToken = cut.token;
     }
     stableEnd += from;
-    return { tokens, env, fromToken };
+    return { tokens, env, fromToken, fresh };
+  };
+
+  /**
+   * The sanitised HTML of a block the last tick's tail rendered the same, or the same but for the
+   * cursor: a block mostly becomes final as it was shown. The cursor is an empty element of its own
+   * in the block's last paragraph, item or cell, or after it, so it leaves the rest as it is.
+   */
+  const reusedTail = (rendered: string): string | undefined => {
+    if (!lastTail) return undefined;
+    const { rendered: was, html } = lastTail;
+    if (was === rendered) return html;
+    if (was.length !== rendered.length + CURSOR_HTML.length || was !== appendCursor(rendered)) return undefined;
+    const at = html.indexOf(CURSOR_HTML);
+    return at < 0 ? undefined : html.slice(0, at) + html.slice(at + CURSOR_HTML.length);
   };
 
   /**
@@ -518,25 +534,58 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   };
 
   /**
-   * The tail's HTML sanitised. When it only gained text in front of the cursor since the last
-   * tick, as most ticks do, that text goes into the last sanitised HTML, written as the sanitiser
-   * writes text, instead of the whole tail passing through the sanitiser again. The cursor always
-   * stands inside the element that takes the text, so this holds after an element's end too.
+   * The tail's sanitised HTML without a pass of the sanitiser, when it only gained text in front of
+   * the cursor since the last tick, as most ticks do: that text goes into the last sanitised HTML,
+   * written as the sanitiser writes text. The cursor always stands inside the element that takes
+   * the text, so this holds after an element's end too.
    */
-  const sanitizedTail = (rendered: string): string => {
+  const quickTail = (rendered: string): string | undefined => {
     const before = lastTail;
     // A space typed at the end of a line shows only once the next word comes.
     if (before?.rendered === rendered) return before.html;
     const at = before ? before.rendered.indexOf(CURSOR_HTML) : -1;
     const shownAt = before ? before.html.indexOf(CURSOR_HTML) : -1;
-    let html: string | undefined;
-    if (before && at > 0 && shownAt > 0) {
-      const added = insertedText(before.rendered, rendered, at);
-      if (added !== undefined) html = before.html.slice(0, shownAt) + serializedText(added) + before.html.slice(shownAt);
-    }
-    html ??= sanitizeHtml(rendered);
-    lastTail = { rendered, html };
-    return html;
+    if (!before || at <= 0 || shownAt <= 0) return undefined;
+    const added = insertedText(before.rendered, rendered, at);
+    return added === undefined ? undefined : before.html.slice(0, shownAt) + serializedText(added) + before.html.slice(shownAt);
+  };
+
+  /**
+   * How `rendered` goes through a tick's pass of the sanitiser: only its changed part when it
+   * differs from the last tick's tail at the end of an element alone (a table's last row), or whole.
+   */
+  const sanitizing = (rendered: string): { input: string; elements?: ElementSpan[]; finish(sanitized: string): { html: string; change?: TailChange } } => {
+    const elements = lastTail ? lastElements(rendered) : undefined;
+    const splice = lastTail && elements ? tailSplice(lastTail, rendered, elements) : undefined;
+    if (!splice) return { input: rendered, elements, finish: (html) => ({ html }) };
+    return { input: splice.wrapped, elements, finish: (sanitized) => splice.finish(sanitized) ?? { html: sanitizeHtml(rendered) } };
+  };
+
+  /**
+   * Sanitises the blocks that became final in this tick and the tail's `rendered` HTML in one pass,
+   * leaving out what the last tick's tail already gives, and moves the blocks into `stable`. Of a
+   * block that changed only at the end of an element since it was the tail, only that part passes.
+   * Returns the tail.
+   */
+  const sanitizeTick = (fresh: readonly FreshBlock[], rendered: string | undefined): AnswerBlock | undefined => {
+    const reused = fresh.map((block) => reusedTail(block.rendered));
+    const quick = rendered === undefined ? undefined : quickTail(rendered);
+    // Only the first block that became final can have been the last tick's tail.
+    const jobs = fresh.map((block, index) => (reused[index] !== undefined ? undefined : index === 0 ? sanitizing(block.rendered) : { input: block.rendered, finish: (html: string) => ({ html }) }));
+    const tailJob = rendered !== undefined && quick === undefined ? sanitizing(rendered) : undefined;
+    const pass = [...jobs, tailJob].flatMap((job) => (job ? [job.input] : []));
+    const done = pass.length > 0 ? sanitizeEach(pass) : [];
+    let next = 0;
+    fresh.forEach(({ src, uses, typingShown }, index) => {
+      const html = reused[index] ?? jobs[index]?.finish(done[next++]).html ?? '';
+      // With none of its labels defined yet, the block's HTML holds no entry: it is its own template for that shape.
+      const undefinedOnly = uses.size > 0 && Array.from(uses.values()).every((entry) => entry === '');
+      stable.push({ key: `b${nextKey++}`, html, src, uses, typingShown, templates: undefinedOnly ? [filler.template(html, uses.keys(), lastTable)] : [] });
+    });
+    if (rendered === undefined) return undefined;
+    const tail: AnswerBlock = { key: TAIL_KEY, ...(tailJob ? tailJob.finish(done[next]) : { html: quick ?? '' }) };
+    lastTail = { rendered, html: tail.html, elements: tailJob?.elements };
+    return tail;
   };
 
   const typed = (text: TextEnd): RenderedAnswer => {
@@ -547,19 +596,22 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       return typingAnswer([...stable, { key: TAIL_KEY, html: grown }]);
     }
     growing = undefined;
-    const { tokens, env, fromToken } = advance(text, true);
+    const { tokens, env, fromToken, fresh } = advance(text, true);
     const tailHtml = render(tokens.slice(fromToken), env);
     const withCursor = !scan.inCode;
+    // A tail that shows nothing may put the cursor in the last block shown instead.
+    const cursorInBlock = tailHtml === '' && withCursor;
+    const sanitized = sanitizeTick(fresh, cursorInBlock ? undefined : withCursor ? appendCursor(tailHtml) : tailHtml);
     let lastShown = stable.length - 1;
     while (lastShown >= 0 && stable[lastShown].html === '') lastShown -= 1;
-    if (tailHtml === '' && withCursor && lastShown >= 0) {
+    if (cursorInBlock && lastShown >= 0) {
       // A tail that shows nothing (a reference definition): the cursor ends the last block shown.
       const blocks: AnswerBlock[] = [...stable, { key: TAIL_KEY, html: '' }];
       const { key, html } = stable[lastShown];
       blocks[lastShown] = { key: `${key}+cursor`, html: appendCursor(html) };
       return typingAnswer(blocks);
     }
-    const last: AnswerBlock = { key: TAIL_KEY, html: sanitizedTail(withCursor ? appendCursor(tailHtml) : tailHtml) };
+    const last = sanitized ?? sanitizeTick([], CURSOR_HTML) ?? { key: TAIL_KEY, html: '' };
     growing = fenceTail(text, tokens.slice(fromToken), last.html);
     return typingAnswer([...stable, last]);
   };
