@@ -140,9 +140,10 @@ describe('sanitised blocks and the answer view', () => {
     const answer = renderer.update(`${text}Next`, true);
     view.show(answer);
     expect(shownHtml(container)).toBe(answer.html);
-    const part = container.querySelector('.answer-part');
-    expect(part?.lastElementChild).toBe(block);
-    expect(part?.querySelector(`:scope > :last-child ${inner}`)).toBe(deep);
+    // Still shown, as a finished block, with the same nodes inside.
+    expect(block && container.contains(block)).toBe(true);
+    expect(container.querySelector('.answer-tail')?.contains(block ?? null)).toBe(false);
+    expect(deep && block?.contains(deep)).toBe(true);
   });
 
   it.each(ANSWERS)('shows %s as it grows, keeping the nodes of finished blocks', (_name, text) => {

@@ -177,9 +177,8 @@ function distanceFromView(box: { top: number; bottom: number }, view: number): n
  * and only those that changed are patched or replaced. A tick that only adds text to a growing
  * fence's code or in front of the cursor appends it to that text node; one the renderer names as a
  * change at the end of the tail (a table's last row) parses only that part; otherwise the tail keeps
- * the nodes that did not change. A block that becomes final as the tail showed it takes the tail's
- * nodes. A finished block that changes out of the window's view is brought up
- * to date in the next frames, before they are painted: those then in view at once, and a few more a
+ * the nodes that did not change. A finished block that changes out of the window's view is brought
+ * up to date in the next frames, before they are painted: those then in view at once, and a few more a
  * frame, nearest first. A reference all blocks use changes them all in one tick, and each costs a
  * conversion and its layout. With a colourer, the fences of a block are coloured once it is final,
  * and those of the tail once the answer stops growing.
@@ -307,26 +306,6 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
     return true;
   };
 
-  /**
-   * The tail's nodes, without the cursor, as the finished block of `html` when that is the tail's
-   * HTML without the cursor: a block mostly becomes final as the tail showed it, and then keeps its
-   * nodes instead of being parsed again. The tail is left empty. None, touching nothing, otherwise.
-   */
-  const tailAsBlock = (html: string): ChildNode[] | undefined => {
-    // Code to colour comes in whole, as the colourer works on a block's own new nodes.
-    if (isColoured(html)) return undefined;
-    const at = tailHtml.indexOf(CURSOR_HTML);
-    const bare = at < 0 ? tailHtml : tailHtml.slice(0, at) + tailHtml.slice(at + CURSOR_HTML.length);
-    const cursor = at < 0 ? undefined : tail.querySelector('.cursor');
-    if (bare !== html || cursor === null) return undefined;
-    const parent = cursor?.parentNode;
-    cursor?.remove();
-    // Parsed, the text on both sides of the cursor is one node.
-    parent?.normalize();
-    tailHtml = '';
-    return Array.from(tail.childNodes);
-  };
-
   /** Puts the finished blocks of `blocks`, by index in rising order, in place of what is shown there. */
   const showBlocks = (blocks: ReadonlyMap<number, AnswerBlock>): void => {
     settleBlocks(Array.from(blocks.values()));
@@ -425,13 +404,6 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
           late.delete(i);
           now.set(i, blocks[i]);
         }
-      }
-      const first = now.get(shown.length);
-      const nodes = first && tailAsBlock(first.html);
-      if (first && nodes) {
-        partOf(shown.length).append(...nodes);
-        shown.push({ key: first.key, html: first.html, nodes });
-        now.delete(shown.length - 1);
       }
       showBlocks(now);
       prepare = ahead;
