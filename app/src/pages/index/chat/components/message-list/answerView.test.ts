@@ -17,12 +17,8 @@ const ANSWERS: [string, string][] = [
 
 const STEP = 23;
 
-/** What the view shows, as one HTML string: the blocks of every part, without the elements blocks grew in. */
-const shownHtml = (container: Element): string => {
-  const copy = container.cloneNode(true) as Element;
-  for (const wrapper of copy.querySelectorAll('.answer-block')) wrapper.replaceWith(...wrapper.childNodes);
-  return Array.from(copy.querySelectorAll('.answer-part'), (part) => part.innerHTML).join('');
-};
+/** What the view shows, as one HTML string: the finished blocks of every part, then the tail. */
+const shownHtml = (container: Element): string => Array.from(container.querySelectorAll('.answer-part, .answer-tail'), (part) => part.innerHTML).join('');
 
 describe('sanitised blocks and the answer view', () => {
   it.each(ANSWERS)('sanitised block by block, %s still equals the sanitised whole', (_name, text) => {
@@ -140,10 +136,9 @@ describe('sanitised blocks and the answer view', () => {
     const answer = renderer.update(`${text}Next`, true);
     view.show(answer);
     expect(shownHtml(container)).toBe(answer.html);
-    // Still shown, as a finished block, with the same nodes inside.
-    expect(block && container.contains(block)).toBe(true);
-    expect(container.querySelector('.answer-tail')?.contains(block ?? null)).toBe(false);
-    expect(deep && block?.contains(deep)).toBe(true);
+    const part = container.querySelector('.answer-part');
+    expect(part?.lastElementChild).toBe(block);
+    expect(part?.querySelector(`:scope > :last-child ${inner}`)).toBe(deep);
   });
 
   it.each(ANSWERS)('shows %s as it grows, keeping the nodes of finished blocks', (_name, text) => {
@@ -164,36 +159,6 @@ describe('sanitised blocks and the answer view', () => {
     view.show(finished);
     expect(shownHtml(container)).toBe(finished.html);
     expect(firstNode).not.toBeNull();
-  });
-
-  it.each([
-    ['a paragraph', 'A paragraph with **bold** and a [link](https://example.com) in it.', 'p'],
-    ['a list', '- one\n- two **bold**\n  - three', 'ul'],
-    ['a table', '| a | b |\n|---|---|\n| 1 | `2` two |', 'table'],
-  ])('keeps the nodes of %s grown as the tail when it becomes final, as the sanitised whole', (_name, block, tag) => {
-    // The tick that ends a block may bring its last characters too.
-    for (const last of [0, 3]) {
-      const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
-      const reference = createAnswerMarkdown();
-      const container = document.createElement('div');
-      const view = createAnswerView(container);
-      const chunks = [...block.slice(0, block.length - last), `${block.slice(block.length - last)}\n\nN`, 'ext'];
-      let text = '';
-      let grown: Element | null = null;
-      for (const chunk of chunks) {
-        const answer = renderer.update((text += chunk), true);
-        if (answer.blocks.length === 1) grown = container.querySelector(`.answer-tail ${tag}`);
-        view.show(answer);
-        expect(answer.html).toBe(renderAnswer(reference, text, true));
-        expect(shownHtml(container)).toBe(answer.html);
-      }
-      expect(grown).not.toBeNull();
-      expect(container.querySelector(`.answer-part ${tag}`)).toBe(grown);
-      const whole = renderer.update(text, false);
-      view.show(whole);
-      expect(shownHtml(container)).toBe(whole.html);
-      expect(container.querySelector(`.answer-part ${tag}`)).toBe(grown);
-    }
   });
 
   it('shows a fence growing over several groups of lines by adding to it, as the sanitised whole', () => {
@@ -252,7 +217,7 @@ describe('sanitised blocks and the answer view', () => {
     const container = document.createElement('div');
     const view = createAnswerView(container);
     view.show(renderer.update(text, true));
-    const tail = container.querySelector('.answer-tail');
+    const tail = container.lastElementChild;
     const before = Array.from(tail?.querySelectorAll(part) ?? []);
     const answer = renderer.update(text + more, true);
     view.show(answer);
@@ -330,8 +295,7 @@ describe('sanitised blocks and the answer view', () => {
       expect(answer.html).toBe(renderAnswer(reference, text, true));
       expect(shownHtml(container)).toBe(answer.html);
     }
-    const tail = container.querySelector('.answer-tail');
-    const finished = changes.takeRecords().filter(({ target }) => container.querySelector('.answer-part')?.contains(target) && !tail?.contains(target));
+    const finished = changes.takeRecords().filter(({ target }) => container.querySelector('.answer-part')?.contains(target));
     expect(new Set(finished.map(({ type, attributeName }) => `${type} ${attributeName}`))).toEqual(new Set(['attributes href']));
   });
 
@@ -347,8 +311,7 @@ describe('sanitised blocks and the answer view', () => {
       expect(shownHtml(container)).toBe(answer.html);
     }
     const parts = container.querySelectorAll('.answer-part');
-    // The last part also holds the tail.
-    expect(Array.from(parts, (part) => part.querySelectorAll(':scope > :not(.answer-tail)').length)).toEqual([BLOCKS_PER_PART, BLOCKS_PER_PART, 3]);
+    expect(Array.from(parts, (part) => part.children.length)).toEqual([BLOCKS_PER_PART, BLOCKS_PER_PART, 3]);
     const shorter = renderer.update('Plain 0.\n\nPlain 1.', true);
     view.show(shorter);
     expect(shownHtml(container)).toBe(shorter.html);

@@ -14,18 +14,7 @@ export interface AnswerView {
 
 interface ShownBlock extends AnswerBlock {
   nodes: ChildNode[];
-  /** The element the block grew in as the tail, which it keeps; it makes no box of its own. */
-  wrapper?: Element;
 }
-
-const removeShown = ({ nodes, wrapper }: ShownBlock): void => {
-  nodes.forEach((node) => node.remove());
-  wrapper?.remove();
-};
-
-// The tail's element and, once its block is final, that block's: its children lay out as the part's own.
-const BLOCK_CLASS = 'answer-block';
-const TAIL_CLASS = 'answer-tail';
 
 // The mark the converter puts on code to colour (text may look like it too; then a block only comes in whole).
 const isColoured = (html: string): boolean => html.includes(' data-lang="');
@@ -155,9 +144,7 @@ export const PREPARED_PER_FRAME = 1;
 
 /** Whether the browser skips the rendering of `part`'s blocks (far out of view, not laid out). */
 const isSkipped = (part: Element): boolean => {
-  const child = part.firstElementChild;
-  // A block's own element has no box to ask about.
-  const first = child?.classList.contains(BLOCK_CLASS) ? child.firstElementChild : child;
+  const first = part.firstElementChild;
   return typeof first?.checkVisibility === 'function' && !first.checkVisibility({ contentVisibilityAuto: true });
 };
 
@@ -168,17 +155,16 @@ function distanceFromView(box: { top: number; bottom: number }, view: number): n
 }
 
 /**
- * Keeps a rendered answer in a container, in parts of BLOCKS_PER_PART blocks, the last, growing
- * block in an element of its own at the end of its part. Replacing the whole HTML on every tick would
+ * Keeps a rendered answer in a container: the finished blocks in one element, in parts of
+ * BLOCKS_PER_PART, the last, growing block in another. Replacing the whole HTML on every tick would
  * make the browser parse and lay out the entire answer again; this way a tick touches only the
- * tail's element, and the layout of the finished blocks is reused. A block that becomes final as
- * the tail showed it keeps the tail's element and nodes where they are, and a new tail begins:
- * parsed again or moved, it would be laid out again. Blocks are matched by position,
+ * tail's element, and the layout of the finished part is reused. Blocks are matched by position,
  * and only those that changed are patched or replaced. A tick that only adds text to a growing
  * fence's code or in front of the cursor appends it to that text node; one the renderer names as a
  * change at the end of the tail (a table's last row) parses only that part; otherwise the tail keeps
- * the nodes that did not change. A finished block that changes out of the window's view is brought
- * up to date in the next frames, before they are painted: those then in view at once, and a few more a
+ * the nodes that did not change. A block that becomes final as the tail showed it takes the tail's
+ * nodes. A finished block that changes out of the window's view is brought up
+ * to date in the next frames, before they are painted: those then in view at once, and a few more a
  * frame, nearest first. A reference all blocks use changes them all in one tick, and each costs a
  * conversion and its layout. With a colourer, the fences of a block are coloured once it is final,
  * and those of the tail once the answer stops growing.
@@ -187,13 +173,9 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
   const doc = container.ownerDocument;
   const finished = doc.createElement('div');
   finished.className = 'answer-final';
-  const newTail = (): HTMLElement => {
-    const element = doc.createElement('div');
-    element.className = `${BLOCK_CLASS} ${TAIL_CLASS}`;
-    return element;
-  };
-  let tail = newTail();
-  container.replaceChildren(finished);
+  const tail = doc.createElement('div');
+  tail.className = 'answer-tail';
+  container.replaceChildren(finished, tail);
   const shown: ShownBlock[] = [];
   const parts: HTMLElement[] = [];
   let tailHtml = '';
@@ -216,51 +198,11 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
     return parts[at];
   };
 
-  /** Where a block at `index` goes in its part: before the first node of a later block shown there, or the tail, or at the end. */
+  /** Where a block at `index` goes in its part: before the first node of a later block shown there, or at the end. */
   const anchorAfter = (index: number): ChildNode | null => {
     const end = Math.min(shown.length, (Math.floor(index / BLOCKS_PER_PART) + 1) * BLOCKS_PER_PART);
-    for (let i = index + 1; i < end; i += 1) {
-      const first = shown[i].wrapper ?? shown[i].nodes[0];
-      if (first) return first;
-    }
-    return tail.parentNode === partOf(index) ? tail : null;
-  };
-
-  /** The tail, at `index`, ends its part while it shows anything. */
-  const placeTail = (index: number): void => {
-    if (!tail.hasChildNodes()) {
-      tail.remove();
-      return;
-    }
-    const part = partOf(index);
-    if (tail.parentNode !== part || tail.nextSibling) part.appendChild(tail);
-  };
-
-  /**
-   * Makes the tail's element and nodes those of the final block at `index`, when the tail showed
-   * its HTML but for the cursor, or for text typed where the cursor stood (the tick that ends a
-   * block often brings its last words too); false, touching nothing, otherwise.
-   */
-  const keepTail = (index: number, block: AnswerBlock): boolean => {
-    if (tail.parentNode !== partOf(index)) return false;
-    const at = tailHtml.indexOf(CURSOR_HTML);
-    const plain = at < 0 ? tailHtml : tailHtml.slice(0, at) + tailHtml.slice(at + CURSOR_HTML.length);
-    const cursor = tail.querySelector('.cursor');
-    if (plain === block.html) {
-      cursor?.remove();
-    } else {
-      const added = at > 0 && cursor ? insertedText(plain, block.html, at) : undefined;
-      if (added === undefined || !cursor) return false;
-      // A text node of its own: the text before it keeps its layout.
-      cursor.replaceWith(added);
-    }
-    tail.classList.remove(TAIL_CLASS);
-    shown[index] = { key: block.key, html: block.html, nodes: Array.from(tail.childNodes), wrapper: tail };
-    colourer?.colour(tail);
-    tail = newTail();
-    tailHtml = '';
-    tailColoured = false;
-    return true;
+    for (let i = index + 1; i < end; i += 1) if (shown[i].nodes.length > 0) return shown[i].nodes[0];
+    return null;
   };
 
   /**
@@ -306,6 +248,26 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
     return true;
   };
 
+  /**
+   * The tail's nodes, without the cursor, as the finished block of `html` when that is the tail's
+   * HTML without the cursor: a block mostly becomes final as the tail showed it, and then keeps its
+   * nodes instead of being parsed again. The tail is left empty. None, touching nothing, otherwise.
+   */
+  const tailAsBlock = (html: string): ChildNode[] | undefined => {
+    // Code to colour comes in whole, as the colourer works on a block's own new nodes.
+    if (isColoured(html)) return undefined;
+    const at = tailHtml.indexOf(CURSOR_HTML);
+    const bare = at < 0 ? tailHtml : tailHtml.slice(0, at) + tailHtml.slice(at + CURSOR_HTML.length);
+    const cursor = at < 0 ? undefined : tail.querySelector('.cursor');
+    if (bare !== html || cursor === null) return undefined;
+    const parent = cursor?.parentNode;
+    cursor?.remove();
+    // Parsed, the text on both sides of the cursor is one node.
+    parent?.normalize();
+    tailHtml = '';
+    return Array.from(tail.childNodes);
+  };
+
   /** Puts the finished blocks of `blocks`, by index in rising order, in place of what is shown there. */
   const showBlocks = (blocks: ReadonlyMap<number, AnswerBlock>): void => {
     settleBlocks(Array.from(blocks.values()));
@@ -313,7 +275,7 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
     for (const [i, block] of blocks) {
       const kept = shown[i];
       // Code to colour comes in whole, as the colourer works on a block's own new nodes.
-      if (kept && !isColoured(block.html) && changeAttributes(kept.nodes, kept.html, block.html)) shown[i] = { ...kept, key: block.key, html: block.html };
+      if (kept && !isColoured(block.html) && changeAttributes(kept.nodes, kept.html, block.html)) shown[i] = { key: block.key, html: block.html, nodes: kept.nodes };
       else changed.push([i, block]);
     }
     const contents = parseEach(doc, changed.map(([, block]) => block.html));
@@ -322,12 +284,12 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
       const fresh = Array.from(content.childNodes);
       const kept = shown[i];
       if (kept && !isColoured(html) && patchNodes(kept.nodes, fresh)) {
-        shown[i] = { ...kept, key, html };
+        shown[i] = { key, html, nodes: kept.nodes };
         return;
       }
       colourer?.colour(content);
       partOf(i).insertBefore(content, anchorAfter(i));
-      if (kept) removeShown(kept);
+      kept?.nodes.forEach((node) => node.remove());
       shown[i] = { key, html, nodes: fresh };
     });
   };
@@ -380,12 +342,10 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
     waiting: () => late.size > 0,
     show({ blocks, typing, prepare: ahead }) {
       const last = blocks.length - 1;
-      for (let i = Math.max(last, 0); i < shown.length; i += 1) removeShown(shown[i]);
+      for (let i = Math.max(last, 0); i < shown.length; i += 1) shown[i].nodes.forEach((node) => node.remove());
       shown.length = Math.min(shown.length, Math.max(last, 0));
-      // The parts of the finished blocks and of the tail.
-      parts.splice(Math.ceil(blocks.length / BLOCKS_PER_PART)).forEach((part) => part.remove());
+      parts.splice(Math.ceil(shown.length / BLOCKS_PER_PART)).forEach((part) => part.remove());
       for (const index of late.keys()) if (index >= shown.length) late.delete(index);
-      if (shown.length < last) keepTail(shown.length, blocks[shown.length]);
       // Only the blocks that changed are patched or replaced, in place: the others keep their nodes and
       // layout. A changed block out of view waits for a frame, so its HTML is not even read now.
       const changed: number[] = [];
@@ -405,6 +365,13 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
           now.set(i, blocks[i]);
         }
       }
+      const first = now.get(shown.length);
+      const nodes = first && tailAsBlock(first.html);
+      if (first && nodes) {
+        partOf(shown.length).append(...nodes);
+        shown.push({ key: first.key, html: first.html, nodes });
+        now.delete(shown.length - 1);
+      }
       showBlocks(now);
       prepare = ahead;
       streaming = true;
@@ -417,7 +384,6 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
         tailColoured = false;
       }
       tailHtml = html;
-      placeTail(last);
       if (!typing && !tailColoured) {
         colourer?.colour(tail);
         tailColoured = true;
