@@ -1,10 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import zhPython from './fixtures/zh-python.md?raw';
 import enRustSql from './fixtures/en-rust-sql.md?raw';
 import mixedLists from './fixtures/mixed-lists.md?raw';
 import { createAnswerView } from './answerView';
 import { createBlockRenderer } from './blockRenderer';
-import { FRAME_CHARS, createCodeColourer, sliceAtGroups } from './codeColours';
+import { FRAME_CHARS, RENDERED_VIEWS, createCodeColourer, sliceAtGroups } from './codeColours';
 import { createHighlighter } from './highlighter';
 import { COPY_CODE, LINES_PER_GROUP, PLAIN_LABEL, createAnswerMarkdown } from './markdown';
 
@@ -19,15 +19,34 @@ function colouredView(highlighter = createHighlighter()) {
   const colourer = createCodeColourer({ highlight, frame: (step) => steps.push(step) });
   const container = document.createElement('div');
   const view = createAnswerView(container, colourer);
+  /** Lets the highlighting arrive, then runs the frame asked for, if one is; resolves to whether one was. */
+  const frame = async (): Promise<boolean> => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (steps.length === 0) return false;
+    steps.splice(0).forEach((step) => step());
+    return true;
+  };
   /** Runs the frames asked for until none is; resolves to how many there were. */
   const settle = async (): Promise<number> => {
-    for (let frames = 0; ; frames += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      if (steps.length === 0) return frames;
-      steps.splice(0).forEach((step) => step());
-    }
+    let frames = 0;
+    while (await frame()) frames += 1;
+    return frames;
   };
-  return { container, view, highlight, settle };
+  return { container, view, highlight, frame, settle };
+}
+
+// Each line in a span of its own, so every line group is a slice of its own.
+const spans = { highlight: (code: string) => ({ html: code.replace(/[^\n]+/g, (text) => `<span class="hljs-x">${text}</span>`), language: 'x' }) };
+
+/** A fence of `groups` full line groups of `line`, each line numbered in front. */
+const fenceOf = (groups: number, line = ''): string =>
+  `\`\`\`\n${Array.from({ length: groups * LINES_PER_GROUP }, (_, i) => `${i}${line}\n`).join('')}\`\`\`\n`;
+
+/** Lays every code element out at `top`, `height` tall, in a window of jsdom's height. */
+function placeCode(top: number, height: number): void {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    return this.localName === 'code' ? new DOMRect(0, top, 300, height) : new DOMRect();
+  });
 }
 
 /** Each finished fence's code and language, as the converter hands them over. */
@@ -37,6 +56,10 @@ function fencesOf(html: string): [string, string][] {
 }
 
 describe('fence colours', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it.each([
     ['a Chinese answer with Python', zhPython],
     ['an English answer with Rust and SQL', enRustSql],
@@ -75,14 +98,34 @@ describe('fence colours', () => {
     ['three fifths of', 0.6, 4],
     ['a third of', 0.33, 2],
     ['more than', 1.5, 4],
-  ])("takes no more of a frame's markup than its share, but one group at least, with groups of %s it", async (_name, share, frames) => {
-    // Each line in a span of its own, so a group's markup is LINES_PER_GROUP such lines.
-    const line = 'x'.repeat(Math.round((share * FRAME_CHARS) / LINES_PER_GROUP) - '<span class="hljs-x"></span>\n'.length);
-    const spans = { highlight: (code: string) => ({ html: code.replace(/[^\n]+/g, (text) => `<span class="hljs-x">${text}</span>`), language: 'x' }) };
+  ])("takes no more of a frame's markup than its share far out of view, but one group at least, with groups of %s it", async (_name, share, frames) => {
+    placeCode(window.innerHeight * (RENDERED_VIEWS + 1), 4000);
+    const line = 'x'.repeat(Math.round((share * FRAME_CHARS) / LINES_PER_GROUP) - '<span class="hljs-x">0</span>\n'.length);
     const { container, view, settle } = colouredView(spans);
-    view.show(createBlockRenderer({ md: createAnswerMarkdown() }).update(`\`\`\`\n${`${line}\n`.repeat(LINES_PER_GROUP * 4)}\`\`\`\n`, false));
+    view.show(createBlockRenderer({ md: createAnswerMarkdown() }).update(fenceOf(4, line), false));
     expect(await settle()).toBe(frames);
     expect(container.querySelectorAll('.hljs-x')).toHaveLength(LINES_PER_GROUP * 4);
+  });
+
+  it.each([
+    // Six groups of 1,000 px: the fourth in view, then the third 100 px above it, the fifth 132 px
+    // below, and so on; the first, 2,100 px above, is past what the browser renders, so it comes
+    // in with the last one near the view.
+    ['in the middle of the view', -3100, [[3], [2], [4], [1], [0, 5]]],
+    ['all far below the view', window.innerHeight * (RENDERED_VIEWS + 1), [[0, 1], [2, 3], [4, 5]]],
+    ['all far above the view', -6000 - window.innerHeight * RENDERED_VIEWS, [[4, 5], [2, 3], [0, 1]]],
+  ])('colour the line groups nearest the view first, one a frame near it, with code %s', async (_name, top, order) => {
+    placeCode(top, 6000);
+    // Two groups fit a frame's share.
+    const line = 'x'.repeat(Math.round((0.4 * FRAME_CHARS) / LINES_PER_GROUP) - '<span class="hljs-x">0</span>\n'.length);
+    const { container, view, frame } = colouredView(spans);
+    view.show(createBlockRenderer({ md: createAnswerMarkdown() }).update(fenceOf(6, line), false));
+    const coloured = (): number[] => Array.from(container.querySelectorAll('code > .code-lines')).flatMap((group, index) => (group.querySelector('.hljs-x') ? [index] : []));
+    const frames: number[][] = [];
+    for (let before = coloured(); await frame(); before = coloured()) {
+      frames.push(coloured().filter((index) => !before.includes(index)));
+    }
+    expect(frames).toEqual(order);
   });
 
   it('highlights each finished fence once while the answer streams and when it stops', async () => {

@@ -12,10 +12,16 @@ export interface CodeColourer {
   colour(root: ParentNode): void;
 }
 
-// Highlighted markup a frame takes in: one group of a long fence, or several short fences. Counted
-// in characters rather than time, as most of a step's cost is the style, layout and paint that follow
-// it; a group in view costs all three.
+// Highlighted markup a frame takes in out of the area the browser renders around the view, where a
+// slice costs only its parse. Near the view its style, layout and paint come on top and fill a
+// frame: a frame takes one slice there, however long, and no more.
 export const FRAME_CHARS = 2048;
+
+/**
+ * How far beyond the view, in views, the browser still renders a line group (it skips groups past
+ * that); counted a little wider, as the browser's own margin is not exposed.
+ */
+export const RENDERED_VIEWS = 2;
 
 const TAG = /<span class="[^"]*">|<\/span>|\n/g;
 
@@ -90,52 +96,71 @@ export const nextFrame: Frame = (step) => {
   else setTimeout(step, 0);
 };
 
-interface Job {
+/** A slice waiting to go in: its markup, the plain line groups it takes the place of, and where its lines lie. */
+interface Piece {
   code: HTMLElement;
-  /** The code's line groups as the converter made them, still plain. */
   groups: HTMLElement[];
-  slices: GroupSlice[];
-  next: number;
-  /** The first group the next slice replaces. */
-  group: number;
+  html: string;
+  /** Its first line and the line after its last, as shares of the code's lines. */
+  from: number;
+  to: number;
 }
 
 /**
- * Puts the colours into the page a slice per step, as many steps a frame as its share of markup. A
- * slice fills one of the code's line groups and takes the place of those it was joined with, so a
- * step lays out only its own lines. The highlighter escapes the code and emits only
- * `<span class>`, so its output goes in as it is; the markup around it was sanitised with the block.
+ * How far a piece lies above or below the window's view, in pixels; 0 when in view. Its lines are
+ * placed by their share of the code's box, as code never wraps: one box per code and frame, which
+ * the browser has even for lines it skips.
+ */
+function distanceFromView({ from, to }: Piece, box: DOMRect, view: number): number {
+  const bottom = box.top + to * box.height;
+  if (bottom < 0) return -bottom;
+  const top = box.top + from * box.height;
+  return top > view ? top - view : 0;
+}
+
+/**
+ * Puts the colours into the page a slice per step, the slices nearest the view first: the lines
+ * read now get their colours first, one slice a frame, and those far out of view, which the browser
+ * neither lays out nor paints, come after, as many a frame as its share of markup. A slice fills
+ * one of the code's line groups and takes the place of those it was joined with, so a step lays out
+ * only its own lines. The highlighter escapes the code and emits only `<span class>`, so its output
+ * goes in as it is; the markup around it was sanitised with the block.
  */
 export function createCodeColourer({ highlight, frame = nextFrame }: { highlight: Highlight; frame?: Frame }): CodeColourer {
-  const jobs: Job[] = [];
+  let pending: Piece[] = [];
   let scheduled = false;
-
-  /** Applies the job's next slice; false once the code was replaced or is done. */
-  const step = (job: Job, slice: GroupSlice): boolean => {
-    const { code, groups } = job;
-    const taken = groups.slice(job.group, job.group + slice.groups);
-    if (taken.some((group) => group.parentNode !== code)) return false;
-    taken[0].innerHTML = slice.html;
-    taken.slice(1).forEach((group) => group.remove());
-    job.group += slice.groups;
-    job.next += 1;
-    return job.next < job.slices.length;
-  };
 
   const run = (): void => {
     scheduled = false;
-    // One slice, however long, then more while they fit in the frame's share.
-    for (let taken = 0; jobs.length > 0; ) {
-      const slice = jobs[0].slices[jobs[0].next];
-      if (taken > 0 && taken + slice.html.length > FRAME_CHARS) break;
-      taken += slice.html.length;
-      if (!step(jobs[0], slice)) jobs.shift();
+    // Code replaced since (a block converted again) has nothing left to colour.
+    pending = pending.filter(({ code, groups }) => groups.every((group) => group.parentNode === code));
+    const boxes = new Map<HTMLElement, DOMRect>();
+    const view = pending[0]?.code.ownerDocument.defaultView?.innerHeight ?? 0;
+    const far = new Map(
+      pending.map((piece) => {
+        const box = boxes.get(piece.code) ?? piece.code.getBoundingClientRect();
+        boxes.set(piece.code, box);
+        return [piece, distanceFromView(piece, box, view)];
+      }),
+    );
+    const nearest = [...pending].sort((a, b) => (far.get(a) ?? 0) - (far.get(b) ?? 0));
+    // The nearest slice, then those the browser skips while they fit in the frame's share.
+    const taken = new Set<Piece>();
+    let chars = 0;
+    for (const piece of nearest) {
+      const rendered = (far.get(piece) ?? 0) <= RENDERED_VIEWS * view;
+      if (chars > 0 && (rendered || chars + piece.html.length > FRAME_CHARS)) break;
+      chars += piece.html.length;
+      taken.add(piece);
+      piece.groups[0].innerHTML = piece.html;
+      piece.groups.slice(1).forEach((group) => group.remove());
     }
+    pending = pending.filter((piece) => !taken.has(piece));
     schedule();
   };
 
   const schedule = (): void => {
-    if (scheduled || jobs.length === 0) return;
+    if (scheduled || pending.length === 0) return;
     scheduled = true;
     frame(run);
   };
@@ -147,7 +172,16 @@ export function createCodeColourer({ highlight, frame = nextFrame }: { highlight
     const label = code.closest('.code-block')?.querySelector('.code-block__lang');
     if (!lang && label) label.textContent = language;
     const lines = groups.map((group) => lineCount(group.textContent ?? ''));
-    jobs.push({ code, groups, slices: sliceAtGroups(html, lines), next: 0, group: 0 });
+    const total = lines.reduce((sum, count) => sum + count, 0);
+    let first = 0;
+    let line = 0;
+    for (const slice of sliceAtGroups(html, lines)) {
+      const taken = groups.slice(first, first + slice.groups);
+      const after = line + lines.slice(first, first + slice.groups).reduce((sum, count) => sum + count, 0);
+      pending.push({ code, groups: taken, html: slice.html, from: line / total, to: after / total });
+      first += slice.groups;
+      line = after;
+    }
     schedule();
   };
 
