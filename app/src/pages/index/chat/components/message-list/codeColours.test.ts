@@ -16,7 +16,8 @@ const COMMENT_ACROSS_GROUPS = `\`\`\`js\n${'let a = 1;\n'.repeat(LINES_PER_GROUP
 function colouredView(highlighter = createHighlighter()) {
   const highlight = vi.fn((code: string, lang: string) => Promise.resolve(highlighter.highlight(code, lang)));
   const steps: (() => void)[] = [];
-  const colourer = createCodeColourer({ highlight, frame: (step) => steps.push(step) });
+  // The page always has time to spare here; the rule for when it has none is tested on its own.
+  const colourer = createCodeColourer({ highlight, frame: (step) => steps.push(step), idle: (run) => run() });
   const container = document.createElement('div');
   const view = createAnswerView(container, colourer);
   /** Lets the highlighting arrive, then runs the frame asked for, if one is; resolves to whether one was. */
@@ -126,6 +127,38 @@ describe('fence colours', () => {
       frames.push(coloured().filter((index) => !before.includes(index)));
     }
     expect(frames).toEqual(order);
+  });
+
+  it('puts each step in at the start of a frame after one that left time to spare, one a frame', async () => {
+    const asked: string[] = [];
+    const idle: (() => void)[] = [];
+    const frames: (() => void)[] = [];
+    const colourer = createCodeColourer({
+      highlight: (code) => Promise.resolve(spans.highlight(code)),
+      idle: (run) => {
+        asked.push('idle');
+        idle.push(run);
+      },
+      frame: (step) => {
+        asked.push('frame');
+        frames.push(step);
+      },
+    });
+    const container = document.createElement('div');
+    createAnswerView(container, colourer).show(createBlockRenderer({ md: createAnswerMarkdown() }).update(fenceOf(3), false));
+    const coloured = () => container.querySelectorAll('.code-lines:has(.hljs-x)').length;
+    const shown: number[] = [];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // A page that never has time to spare gets no step.
+    expect([asked.length, frames.length]).toEqual([1, 0]);
+    while (idle.length > 0) {
+      idle.splice(0).forEach((run) => run());
+      shown.push(coloured());
+      frames.splice(0).forEach((step) => step());
+      shown.push(coloured());
+    }
+    expect(asked).toEqual(['idle', 'frame', 'idle', 'frame', 'idle', 'frame']);
+    expect(shown).toEqual([0, 1, 1, 2, 2, 3]);
   });
 
   it('highlights each finished fence once while the answer streams and when it stops', async () => {

@@ -90,6 +90,12 @@ export function createWorkerHighlight(): Highlight {
     });
 }
 
+/** Runs `run` once the page has time to spare (on a timer where it cannot tell). */
+export const whenIdle = (run: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  else setTimeout(run, 0);
+};
+
 /** Runs `step` before the next paint (on a timer where there are no frames). */
 export const nextFrame: Frame = (step) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(step);
@@ -126,7 +132,16 @@ function distanceFromView({ from, to }: Piece, box: DOMRect, view: number): numb
  * only its own lines. The highlighter escapes the code and emits only `<span class>`, so its output
  * goes in as it is; the markup around it was sanitised with the block.
  */
-export function createCodeColourer({ highlight, frame = nextFrame }: { highlight: Highlight; frame?: Frame }): CodeColourer {
+export function createCodeColourer({
+  highlight,
+  frame = nextFrame,
+  idle = whenIdle,
+}: {
+  highlight: Highlight;
+  frame?: Frame;
+  /** Runs a step once the page has time to spare. */
+  idle?: Frame;
+}): CodeColourer {
   let pending: Piece[] = [];
   let scheduled = false;
 
@@ -159,10 +174,13 @@ export function createCodeColourer({ highlight, frame = nextFrame }: { highlight
     schedule();
   };
 
+  // A step waits for a frame that left time to spare, and goes in at the start of the next: while
+  // an answer streams, its ticks' own layout and paint fill the frames, and a step on top of them
+  // went long. One step a frame at most, and none after a frame that went long.
   const schedule = (): void => {
     if (scheduled || pending.length === 0) return;
     scheduled = true;
-    frame(run);
+    idle(() => frame(run));
   };
 
   const start = (code: HTMLElement, lang: string, text: string, { html, language }: Highlighted): void => {
