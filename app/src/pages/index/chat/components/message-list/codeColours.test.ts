@@ -4,7 +4,7 @@ import enRustSql from './fixtures/en-rust-sql.md?raw';
 import mixedLists from './fixtures/mixed-lists.md?raw';
 import { createAnswerView } from './answerView';
 import { createBlockRenderer } from './blockRenderer';
-import { FRAME_CHARS, RENDERED_VIEWS, createCodeColourer, sliceAtGroups } from './codeColours';
+import { FRAME_CHARS, LINES_PER_STEP, RENDERED_VIEWS, createCodeColourer, sliceAtGroups, stepsOf } from './codeColours';
 import { createHighlighter } from './highlighter';
 import { COPY_CODE, LINES_PER_GROUP, PLAIN_LABEL, createAnswerMarkdown } from './markdown';
 
@@ -96,11 +96,20 @@ describe('fence colours', () => {
   });
 
   it.each([
+    ['plain lines', 'a\nb\nc\nd\ne\n', 2, ['a\nb\n', 'c\nd\n', 'e\n']],
+    ['a last line with no line break', 'a\nb\nc', 2, ['a\nb\n', 'c']],
+    ['a span across the cut', 'a\n<span class="c">b\nc</span>\nd\n', 2, ['a\n<span class="c">b\nc</span>\n', 'd\n']],
+    ['fewer lines than a step', '<span class="c">a</span>\n', 4, ['<span class="c">a</span>\n']],
+  ])('cut the markup of a slice into steps between lines outside every span, for %s', (_name, html, lines, steps) => {
+    expect(stepsOf(html, lines)).toEqual(steps);
+  });
+
+  it.each([
     ['three fifths of', 0.6, 4],
     ['a third of', 0.33, 2],
     ['more than', 1.5, 4],
   ])("takes no more of a frame's markup than its share far out of view, but one group at least, with groups of %s it", async (_name, share, frames) => {
-    placeCode(window.innerHeight * (RENDERED_VIEWS + 1), 4000);
+    placeCode(window.innerHeight * (RENDERED_VIEWS + 2), 4000);
     const line = 'x'.repeat(Math.round((share * FRAME_CHARS) / LINES_PER_GROUP) - '<span class="hljs-x">0</span>\n'.length);
     const { container, view, settle } = colouredView(spans);
     view.show(createBlockRenderer({ md: createAnswerMarkdown() }).update(fenceOf(4, line), false));
@@ -110,23 +119,25 @@ describe('fence colours', () => {
 
   it.each([
     // Six groups of 1,000 px: the fourth in view, then the third 100 px above it, the fifth 132 px
-    // below, and so on; the first, 2,100 px above, is past what the browser renders, so it comes
-    // in with the last one near the view.
-    ['in the middle of the view', -3100, [[3], [2], [4], [1], [0, 5]]],
-    ['all far below the view', window.innerHeight * (RENDERED_VIEWS + 1), [[0, 1], [2, 3], [4, 5]]],
-    ['all far above the view', -6000 - window.innerHeight * RENDERED_VIEWS, [[4, 5], [2, 3], [0, 1]]],
-  ])('colour the line groups nearest the view first, one a frame near it, with code %s', async (_name, top, order) => {
+    // below, and so on, half a group a frame; the first, 2,100 px above, is past what the browser
+    // renders, so it comes in whole with the last step near the view.
+    ['in the middle of the view', -3100, [[6], [7], [4], [5], [8], [9], [2], [3], [0, 1, 10], [11]]],
+    ['all far below the view', window.innerHeight * (RENDERED_VIEWS + 2), [[0, 1, 2, 3], [4, 5, 6, 7], [8, 9, 10, 11]]],
+    ['all far above the view', -6000 - window.innerHeight * (RENDERED_VIEWS + 1), [[8, 9, 10, 11], [4, 5, 6, 7], [0, 1, 2, 3]]],
+  ])('colour the lines nearest the view first, half a group a frame near it, with code %s', async (_name, top, order) => {
     placeCode(top, 6000);
     // Two groups fit a frame's share.
     const line = 'x'.repeat(Math.round((0.4 * FRAME_CHARS) / LINES_PER_GROUP) - '<span class="hljs-x">0</span>\n'.length);
     const { container, view, frame } = colouredView(spans);
     view.show(createBlockRenderer({ md: createAnswerMarkdown() }).update(fenceOf(6, line), false));
-    const coloured = (): number[] => Array.from(container.querySelectorAll('code > .code-lines')).flatMap((group, index) => (group.querySelector('.hljs-x') ? [index] : []));
+    // Each step's lines, by their number, as halves of groups.
+    const coloured = (): number[] => Array.from(container.querySelectorAll('.hljs-x'), (span) => Math.floor(parseInt(span.textContent ?? '', 10) / LINES_PER_STEP));
     const frames: number[][] = [];
     for (let before = coloured(); await frame(); before = coloured()) {
-      frames.push(coloured().filter((index) => !before.includes(index)));
+      frames.push([...new Set(coloured().filter((step) => !before.includes(step)))].sort((x, y) => x - y));
     }
     expect(frames).toEqual(order);
+    expect(container.querySelectorAll('code > .code-lines')).toHaveLength(6);
   });
 
   it('puts each step in at the start of a frame after one that left time to spare, one a frame', async () => {
@@ -146,7 +157,7 @@ describe('fence colours', () => {
     });
     const container = document.createElement('div');
     createAnswerView(container, colourer).show(createBlockRenderer({ md: createAnswerMarkdown() }).update(fenceOf(3), false));
-    const coloured = () => container.querySelectorAll('.code-lines:has(.hljs-x)').length;
+    const coloured = () => container.querySelectorAll('.hljs-x').length;
     const shown: number[] = [];
     await new Promise((resolve) => setTimeout(resolve, 0));
     // A page that never has time to spare gets no step.
@@ -157,8 +168,10 @@ describe('fence colours', () => {
       frames.splice(0).forEach((step) => step());
       shown.push(coloured());
     }
-    expect(asked).toEqual(['idle', 'frame', 'idle', 'frame', 'idle', 'frame']);
-    expect(shown).toEqual([0, 1, 1, 2, 2, 3]);
+    // Half a group a step, as the fence is in view.
+    const steps = (3 * LINES_PER_GROUP) / LINES_PER_STEP;
+    expect(asked).toEqual(Array.from({ length: steps }, () => ['idle', 'frame']).flat());
+    expect(shown).toEqual(Array.from({ length: steps }, (_, step) => [step * LINES_PER_STEP, (step + 1) * LINES_PER_STEP]).flat());
   });
 
   it('highlights each finished fence once while the answer streams and when it stops', async () => {

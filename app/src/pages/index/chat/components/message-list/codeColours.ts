@@ -1,5 +1,6 @@
 import type { Highlighted } from './highlighter';
 import type { HighlightReply, HighlightRequest } from './highlightWorker';
+import { LINES_PER_GROUP } from './markdown';
 
 /** Highlights finished code somewhere else than the page's own thread. */
 export type Highlight = (code: string, lang: string) => Promise<Highlighted>;
@@ -13,9 +14,12 @@ export interface CodeColourer {
 }
 
 // Highlighted markup a frame takes in out of the area the browser renders around the view, where a
-// slice costs only its parse. Near the view its style, layout and paint come on top and fill a
-// frame: a frame takes one slice there, however long, and no more.
+// slice costs only its parse. Near the view its style, layout and paint come on top, and a whole
+// line group went over a frame: a frame takes one step there, and no more.
 export const FRAME_CHARS = 2048;
+
+/** Lines a step near the view colours where the spans allow a cut: half a group. */
+export const LINES_PER_STEP = LINES_PER_GROUP / 2;
 
 /**
  * How far beyond the view, in views, the browser still renders a line group (it skips groups past
@@ -24,6 +28,36 @@ export const FRAME_CHARS = 2048;
 export const RENDERED_VIEWS = 2;
 
 const TAG = /<span class="[^"]*">|<\/span>|\n/g;
+
+/** Cuts highlighted markup after every `lines` lines where no span is open, so each part is whole markup. */
+export function stepsOf(html: string, lines: number): string[] {
+  const steps: string[] = [];
+  let depth = 0;
+  let from = 0;
+  let count = 0;
+  for (const match of html.matchAll(TAG)) {
+    const [tag] = match;
+    if (tag === '</span>') depth -= 1;
+    else if (tag !== '\n') depth += 1;
+    else if ((count += 1) >= lines && depth === 0) {
+      steps.push(html.slice(from, match.index + 1));
+      from = match.index + 1;
+      count = 0;
+    }
+  }
+  if (from < html.length || steps.length === 0) steps.push(html.slice(from));
+  return steps;
+}
+
+/** `text` after its first `lines` lines. */
+const afterLines = (text: string, lines: number): string => {
+  let at = -1;
+  for (let left = lines; left > 0 && at < text.length; left -= 1) {
+    at = text.indexOf('\n', at + 1);
+    if (at === -1) return '';
+  }
+  return text.slice(at + 1);
+};
 
 /** Highlighted HTML for a run of consecutive line groups of a fence. */
 export interface GroupSlice {
@@ -105,8 +139,14 @@ export const nextFrame: Frame = (step) => {
 /** A slice waiting to go in: its markup, the plain line groups it takes the place of, and where its lines lie. */
 interface Piece {
   code: HTMLElement;
+  /** The groups it fills; after its first step, the one it fills. */
   groups: HTMLElement[];
-  html: string;
+  /** A step is in, and the group's last node holds the lines still plain. */
+  started: boolean;
+  /** Its markup in steps, cut between lines outside every span; those done are taken off. */
+  steps: string[];
+  /** Its lines still plain. */
+  plain: string;
   /** Its first line and the line after its last, as shares of the code's lines. */
   from: number;
   to: number;
@@ -125,12 +165,13 @@ function distanceFromView({ from, to }: Piece, box: DOMRect, view: number): numb
 }
 
 /**
- * Puts the colours into the page a slice per step, the slices nearest the view first: the lines
- * read now get their colours first, one slice a frame, and those far out of view, which the browser
- * neither lays out nor paints, come after, as many a frame as its share of markup. A slice fills
- * one of the code's line groups and takes the place of those it was joined with, so a step lays out
- * only its own lines. The highlighter escapes the code and emits only `<span class>`, so its output
- * goes in as it is; the markup around it was sanitised with the block.
+ * Puts the colours into the page nearest the view first: the lines read now get their colours
+ * first, half a line group a frame, and those far out of view, which the browser neither lays out
+ * nor paints, come after, as many slices a frame as its share of markup. A slice fills one of the
+ * code's line groups and takes the place of those it was joined with, so a step lays out only its
+ * own group; one that colours the group's first lines leaves the others plain until the next. The
+ * highlighter escapes the code and emits only `<span class>`, so its output goes in as it is; the
+ * markup around it was sanitised with the block.
  */
 export function createCodeColourer({
   highlight,
@@ -144,6 +185,23 @@ export function createCodeColourer({
 }): CodeColourer {
   let pending: Piece[] = [];
   let scheduled = false;
+
+  /** Puts the piece's next `count` steps in, its lines after them plain; whether it is done. */
+  const fill = (piece: Piece, count: number): boolean => {
+    const [group, ...joined] = piece.groups;
+    const html = piece.steps.splice(0, count).join('');
+    piece.plain = piece.steps.length === 0 ? '' : afterLines(piece.plain, html.split('\n').length - 1);
+    const range = group.ownerDocument.createRange();
+    range.selectNodeContents(group);
+    const coloured = range.createContextualFragment(html);
+    if (piece.plain !== '') coloured.append(piece.plain);
+    if (piece.started) group.lastChild?.replaceWith(coloured);
+    else group.replaceChildren(coloured);
+    joined.forEach((other) => other.remove());
+    piece.groups = [group];
+    piece.started = true;
+    return piece.steps.length === 0;
+  };
 
   const run = (): void => {
     scheduled = false;
@@ -159,16 +217,15 @@ export function createCodeColourer({
       }),
     );
     const nearest = [...pending].sort((a, b) => (far.get(a) ?? 0) - (far.get(b) ?? 0));
-    // The nearest slice, then those the browser skips while they fit in the frame's share.
+    // The nearest step, then slices the browser skips while they fit in the frame's share.
     const taken = new Set<Piece>();
     let chars = 0;
     for (const piece of nearest) {
       const rendered = (far.get(piece) ?? 0) <= RENDERED_VIEWS * view;
-      if (chars > 0 && (rendered || chars + piece.html.length > FRAME_CHARS)) break;
-      chars += piece.html.length;
-      taken.add(piece);
-      piece.groups[0].innerHTML = piece.html;
-      piece.groups.slice(1).forEach((group) => group.remove());
+      const html = rendered ? piece.steps[0] : piece.steps.join('');
+      if (chars > 0 && (rendered || chars + html.length > FRAME_CHARS)) break;
+      chars += html.length;
+      if (fill(piece, rendered ? 1 : piece.steps.length)) taken.add(piece);
     }
     pending = pending.filter((piece) => !taken.has(piece));
     schedule();
@@ -196,7 +253,8 @@ export function createCodeColourer({
     for (const slice of sliceAtGroups(html, lines)) {
       const taken = groups.slice(first, first + slice.groups);
       const after = line + lines.slice(first, first + slice.groups).reduce((sum, count) => sum + count, 0);
-      pending.push({ code, groups: taken, html: slice.html, from: line / total, to: after / total });
+      const plain = taken.map((group) => group.textContent ?? '').join('');
+      pending.push({ code, groups: taken, started: false, steps: stepsOf(slice.html, LINES_PER_STEP), plain, from: line / total, to: after / total });
       first += slice.groups;
       line = after;
     }
