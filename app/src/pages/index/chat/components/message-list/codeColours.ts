@@ -52,7 +52,7 @@ export function stepsOf(html: string, lines: number): string[] {
 /** `text` after its first `lines` lines. */
 const afterLines = (text: string, lines: number): string => {
   let at = -1;
-  for (let left = lines; left > 0 && at < text.length; left -= 1) {
+  for (let left = lines; left > 0; left -= 1) {
     at = text.indexOf('\n', at + 1);
     if (at === -1) return '';
   }
