@@ -34,7 +34,15 @@ function page(): Page {
       frames -= 1;
     });
   };
-  const colourer = createCodeColourer({ highlight, frame });
+  // A step waiting for time to spare counts as one asked for, so the stream ends only once all are in.
+  const idle: Frame = (run) => {
+    frames += 1;
+    requestIdleCallback(() => {
+      frames -= 1;
+      run();
+    });
+  };
+  const colourer = createCodeColourer({ highlight, frame, idle });
   return {
     view: () => createAnswerView(container, colourer),
     layout,

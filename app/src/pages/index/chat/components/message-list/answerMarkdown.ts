@@ -1,12 +1,7 @@
 import type { MarkdownIt } from 'markdown-it';
-import { createCodeColourer, createWorkerHighlight, type CodeColourer } from './codeColours';
+import { createCodeColourer, createWorkerHighlight, whenIdle, type CodeColourer } from './codeColours';
 import { createAnswerMarkdown, renderAnswer } from './markdown';
 import { WARM_UP } from './warmUp';
-
-const whenIdle = (run: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
-  else setTimeout(run, 0);
-};
 
 let shared: MarkdownIt | undefined;
 let colourer: CodeColourer | undefined;

@@ -1,10 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import zhPython from './fixtures/zh-python.md?raw';
 import enRustSql from './fixtures/en-rust-sql.md?raw';
 import mixedLists from './fixtures/mixed-lists.md?raw';
 import { createAnswerView } from './answerView';
 import { createBlockRenderer } from './blockRenderer';
-import { FRAME_CHARS, createCodeColourer, sliceAtGroups } from './codeColours';
+import { FRAME_CHARS, LINES_PER_STEP, RENDERED_VIEWS, createCodeColourer, sliceAtGroups, stepsOf } from './codeColours';
 import { createHighlighter } from './highlighter';
 import { COPY_CODE, LINES_PER_GROUP, PLAIN_LABEL, createAnswerMarkdown } from './markdown';
 
@@ -16,18 +16,38 @@ const COMMENT_ACROSS_GROUPS = `\`\`\`js\n${'let a = 1;\n'.repeat(LINES_PER_GROUP
 function colouredView(highlighter = createHighlighter()) {
   const highlight = vi.fn((code: string, lang: string) => Promise.resolve(highlighter.highlight(code, lang)));
   const steps: (() => void)[] = [];
-  const colourer = createCodeColourer({ highlight, frame: (step) => steps.push(step) });
+  // The page always has time to spare here; the rule for when it has none is tested on its own.
+  const colourer = createCodeColourer({ highlight, frame: (step) => steps.push(step), idle: (run) => run() });
   const container = document.createElement('div');
   const view = createAnswerView(container, colourer);
+  /** Lets the highlighting arrive, then runs the frame asked for, if one is; resolves to whether one was. */
+  const frame = async (): Promise<boolean> => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (steps.length === 0) return false;
+    steps.splice(0).forEach((step) => step());
+    return true;
+  };
   /** Runs the frames asked for until none is; resolves to how many there were. */
   const settle = async (): Promise<number> => {
-    for (let frames = 0; ; frames += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      if (steps.length === 0) return frames;
-      steps.splice(0).forEach((step) => step());
-    }
+    let frames = 0;
+    while (await frame()) frames += 1;
+    return frames;
   };
-  return { container, view, highlight, settle };
+  return { container, view, highlight, frame, settle };
+}
+
+// Each line in a span of its own, so every line group is a slice of its own.
+const spans = { highlight: (code: string) => ({ html: code.replace(/[^\n]+/g, (text) => `<span class="hljs-x">${text}</span>`), language: 'x' }) };
+
+/** A fence of `groups` full line groups of `line`, each line numbered in front. */
+const fenceOf = (groups: number, line = ''): string =>
+  `\`\`\`\n${Array.from({ length: groups * LINES_PER_GROUP }, (_, i) => `${i}${line}\n`).join('')}\`\`\`\n`;
+
+/** Lays every code element out at `top`, `height` tall, in a window of jsdom's height. */
+function placeCode(top: number, height: number): void {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    return this.localName === 'code' ? new DOMRect(0, top, 300, height) : new DOMRect();
+  });
 }
 
 /** Each finished fence's code and language, as the converter hands them over. */
@@ -37,6 +57,10 @@ function fencesOf(html: string): [string, string][] {
 }
 
 describe('fence colours', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it.each([
     ['a Chinese answer with Python', zhPython],
     ['an English answer with Rust and SQL', enRustSql],
@@ -72,17 +96,82 @@ describe('fence colours', () => {
   });
 
   it.each([
+    ['plain lines', 'a\nb\nc\nd\ne\n', 2, ['a\nb\n', 'c\nd\n', 'e\n']],
+    ['a last line with no line break', 'a\nb\nc', 2, ['a\nb\n', 'c']],
+    ['a span across the cut', 'a\n<span class="c">b\nc</span>\nd\n', 2, ['a\n<span class="c">b\nc</span>\n', 'd\n']],
+    ['fewer lines than a step', '<span class="c">a</span>\n', 4, ['<span class="c">a</span>\n']],
+  ])('cut the markup of a slice into steps between lines outside every span, for %s', (_name, html, lines, steps) => {
+    expect(stepsOf(html, lines)).toEqual(steps);
+  });
+
+  it.each([
     ['three fifths of', 0.6, 4],
     ['a third of', 0.33, 2],
     ['more than', 1.5, 4],
-  ])("takes no more of a frame's markup than its share, but one group at least, with groups of %s it", async (_name, share, frames) => {
-    // Each line in a span of its own, so a group's markup is LINES_PER_GROUP such lines.
-    const line = 'x'.repeat(Math.round((share * FRAME_CHARS) / LINES_PER_GROUP) - '<span class="hljs-x"></span>\n'.length);
-    const spans = { highlight: (code: string) => ({ html: code.replace(/[^\n]+/g, (text) => `<span class="hljs-x">${text}</span>`), language: 'x' }) };
+  ])("takes no more of a frame's markup than its share far out of view, but one group at least, with groups of %s it", async (_name, share, frames) => {
+    placeCode(window.innerHeight * (RENDERED_VIEWS + 2), 4000);
+    const line = 'x'.repeat(Math.round((share * FRAME_CHARS) / LINES_PER_GROUP) - '<span class="hljs-x">0</span>\n'.length);
     const { container, view, settle } = colouredView(spans);
-    view.show(createBlockRenderer({ md: createAnswerMarkdown() }).update(`\`\`\`\n${`${line}\n`.repeat(LINES_PER_GROUP * 4)}\`\`\`\n`, false));
+    view.show(createBlockRenderer({ md: createAnswerMarkdown() }).update(fenceOf(4, line), false));
     expect(await settle()).toBe(frames);
     expect(container.querySelectorAll('.hljs-x')).toHaveLength(LINES_PER_GROUP * 4);
+  });
+
+  it.each([
+    // Six groups of 1,000 px: the fourth in view, then the third 100 px above it, the fifth 132 px
+    // below, and so on, half a group a frame; the first, 2,100 px above, is past what the browser
+    // renders, so it comes in whole with the last step near the view.
+    ['in the middle of the view', -3100, [[6], [7], [4], [5], [8], [9], [2], [3], [0, 1, 10], [11]]],
+    ['all far below the view', window.innerHeight * (RENDERED_VIEWS + 2), [[0, 1, 2, 3], [4, 5, 6, 7], [8, 9, 10, 11]]],
+    ['all far above the view', -6000 - window.innerHeight * (RENDERED_VIEWS + 1), [[8, 9, 10, 11], [4, 5, 6, 7], [0, 1, 2, 3]]],
+  ])('colour the lines nearest the view first, half a group a frame near it, with code %s', async (_name, top, order) => {
+    placeCode(top, 6000);
+    // Two groups fit a frame's share.
+    const line = 'x'.repeat(Math.round((0.4 * FRAME_CHARS) / LINES_PER_GROUP) - '<span class="hljs-x">0</span>\n'.length);
+    const { container, view, frame } = colouredView(spans);
+    view.show(createBlockRenderer({ md: createAnswerMarkdown() }).update(fenceOf(6, line), false));
+    // Each step's lines, by their number, as halves of groups.
+    const coloured = (): number[] => Array.from(container.querySelectorAll('.hljs-x'), (span) => Math.floor(parseInt(span.textContent ?? '', 10) / LINES_PER_STEP));
+    const frames: number[][] = [];
+    for (let before = coloured(); await frame(); before = coloured()) {
+      frames.push([...new Set(coloured().filter((step) => !before.includes(step)))].sort((x, y) => x - y));
+    }
+    expect(frames).toEqual(order);
+    expect(container.querySelectorAll('code > .code-lines')).toHaveLength(6);
+  });
+
+  it('puts each step in at the start of a frame after one that left time to spare, one a frame', async () => {
+    const asked: string[] = [];
+    const idle: (() => void)[] = [];
+    const frames: (() => void)[] = [];
+    const colourer = createCodeColourer({
+      highlight: (code) => Promise.resolve(spans.highlight(code)),
+      idle: (run) => {
+        asked.push('idle');
+        idle.push(run);
+      },
+      frame: (step) => {
+        asked.push('frame');
+        frames.push(step);
+      },
+    });
+    const container = document.createElement('div');
+    createAnswerView(container, colourer).show(createBlockRenderer({ md: createAnswerMarkdown() }).update(fenceOf(3), false));
+    const coloured = () => container.querySelectorAll('.hljs-x').length;
+    const shown: number[] = [];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // A page that never has time to spare gets no step.
+    expect([asked.length, frames.length]).toEqual([1, 0]);
+    while (idle.length > 0) {
+      idle.splice(0).forEach((run) => run());
+      shown.push(coloured());
+      frames.splice(0).forEach((step) => step());
+      shown.push(coloured());
+    }
+    // Half a group a step, as the fence is in view.
+    const steps = (3 * LINES_PER_GROUP) / LINES_PER_STEP;
+    expect(asked).toEqual(Array.from({ length: steps }, () => ['idle', 'frame']).flat());
+    expect(shown).toEqual(Array.from({ length: steps }, (_, step) => [step * LINES_PER_STEP, (step + 1) * LINES_PER_STEP]).flat());
   });
 
   it('highlights each finished fence once while the answer streams and when it stops', async () => {
