@@ -34,7 +34,9 @@ describe('sanitised blocks and the answer view', () => {
     ['paragraphs, a heading and a rule', 'A para with **bold** and `code`  \nnext line\n\n## Heading &amp; more\n\n---\n\nLast <b> "q"\u00a0x\n\nEnd'],
     ['lists, a quote and a table', '- one\n- two\n  - nested\n\n> quoted\n> text\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n1. first\n\nEnd'],
     ['fences, a link and maths', '```js\nlet a = "<b>";\n```\n\nSee https://example.com and [x](/x "t").\n\n$$\nx^2\n$$\n\n~~~\nopen fence\n\nEnd'],
-  ])('sanitises blocks that become final as the whole would, on every prefix of %s', (_name, text) => {
+    ['a title with markup and a script address', 'See [a] and [b].\n\nAnd [a] "quoted" <b>x</b>.\n\n- [b] in a list\n\nTail [a].\n\n[a]: https://example.com/a "A & <B>"\n[b]: javascript:alert(1)\n\nEnd.\n'],
+    ['empty, odd and non-Latin addresses and titles', 'Uses [a], [b] and ![c][c].\n\nAgain [b][a] and [c].\n\n[a]: <>\n[b]: /p?q="1"&r=\'2\'#中文 (T \'1\' & "2")\n[c]: https://例子.测试/路径 \'x\'\n\nEnd.\n'],
+  ])('sanitises every prefix of %s as the whole would, blocks that become final and those late reference definitions change', (_name, text) => {
     const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
     const reference = createAnswerMarkdown();
     for (let end = 1; end <= text.length; end += 1) {
@@ -195,18 +197,6 @@ describe('sanitised blocks and the answer view', () => {
     expect(shownHtml(container)).toBe(answer.html);
     expect(container.querySelector('.answer-tail code')?.getAttribute('data-lang')).toBe('js');
     expect(Array.from(container.querySelectorAll('.answer-tail code > *'), (group) => lines.includes(group))).toEqual([true, true]);
-  });
-
-  it.each([
-    ['a title with markup and a script address', 'See [a] and [b].\n\nAnd [a] "quoted" <b>x</b>.\n\n- [b] in a list\n\nTail [a].\n\n[a]: https://example.com/a "A & <B>"\n[b]: javascript:alert(1)\n\nEnd.\n'],
-    ['empty, odd and non-Latin addresses and titles', 'Uses [a], [b] and ![c][c].\n\nAgain [b][a] and [c].\n\n[a]: <>\n[b]: /p?q="1"&r=\'2\'#中文 (T \'1\' & "2")\n[c]: https://例子.测试/路径 \'x\'\n\nEnd.\n'],
-  ])('sanitises the blocks late reference definitions change, together, as the whole would be: %s', (_name, text) => {
-    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
-    const reference = createAnswerMarkdown();
-    for (let end = 1; end <= text.length; end += 1) {
-      const prefix = text.slice(0, end);
-      expect(renderer.update(prefix, true).html).toBe(renderAnswer(reference, prefix, true));
-    }
   });
 
   it.each([
