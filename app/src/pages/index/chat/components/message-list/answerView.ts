@@ -163,9 +163,8 @@ function distanceFromView(box: { top: number; bottom: number }, view: number): n
  * fence's code or in front of the cursor appends it to that text node; one the renderer names as a
  * change at the end of the tail (a table's last row) parses only that part; otherwise the tail keeps
  * the nodes that did not change. A block that becomes final as the tail showed it takes the tail's
- * nodes. A finished block that changes out of the window's view is brought up
- * to date in the next frames, before they are painted: those then in view at once, and a few more a
- * frame, nearest first. A reference all blocks use changes them all in one tick, and each costs a
+ * nodes. A finished block that changes out of the window's view is brought up to date in the next
+ * frames, before they are painted: those then in view at once, and a few more a frame, nearest first. A reference all blocks use changes them all in one tick, and each costs a
  * conversion and its layout. With a colourer, the fences of a block are coloured once it is final,
  * and those of the tail once the answer stops growing.
  */

@@ -191,9 +191,10 @@ export function createCodeColourer({
     const [group, ...joined] = piece.groups;
     const html = piece.steps.splice(0, count).join('');
     piece.plain = piece.steps.length === 0 ? '' : afterLines(piece.plain, html.split('\n').length - 1);
-    const range = group.ownerDocument.createRange();
-    range.selectNodeContents(group);
-    const coloured = range.createContextualFragment(html);
+    // Parsed inert, as innerHTML would: a fragment made in a range's context would run scripts.
+    const parsed = group.ownerDocument.createElement('template');
+    parsed.innerHTML = html;
+    const coloured = parsed.content;
     if (piece.plain !== '') coloured.append(piece.plain);
     if (piece.started) group.lastChild?.replaceWith(coloured);
     else group.replaceChildren(coloured);
