@@ -52,6 +52,8 @@ export async function runStream(chunks: string[], page: Page): Promise<RunFigure
   // Blocks out of view that a reference changed go in the frames after (an earlier view has none).
   while (page.colouring() || view.waiting?.()) await new Promise((resolve) => setTimeout(resolve, 50));
   performance.mark('stream-end');
+  // The figures are worked out, and handed back, in tasks of the bench's own after the end mark.
+  await pause();
   const colours = page.colourCosts();
   return {
     ticks: chunks.length,
