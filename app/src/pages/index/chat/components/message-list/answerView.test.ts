@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import zhPython from './fixtures/zh-python.md?raw';
 import enRustSql from './fixtures/en-rust-sql.md?raw';
 import mixedLists from './fixtures/mixed-lists.md?raw';
-import { BLOCKS_PER_PART, LATE_BLOCKS_PER_FRAME, createAnswerView } from './answerView';
+import { BLOCKS_PER_PART, LATE_BLOCKS_PER_FRAME, PREPARED_PER_FRAME, createAnswerView } from './answerView';
 import { createBlockRenderer } from './blockRenderer';
 import { LINES_PER_GROUP, createAnswerMarkdown, renderAnswer } from './markdown';
 import { loadMath } from './math';
@@ -348,6 +348,7 @@ describe('finished blocks that change out of view', () => {
   };
 
   afterEach(() => {
+    vi.useRealTimers();
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
     frames.length = 0;
@@ -368,6 +369,26 @@ describe('finished blocks that change out of view', () => {
     expect(current()).toEqual(inView.map((shown, i) => shown || nearest.includes(i)));
     while (view.waiting()) runFrame();
     expect(shownHtml(container)).toBe(answer.html);
+  });
+
+  it('makes templates ahead in a task after each frame, never in the frame, until none is left', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const { view, runFrame } = setUp();
+    let left = 2;
+    const prepare = vi.fn((count: number) => (left -= count) > 0);
+    const answer = createBlockRenderer({ md: createAnswerMarkdown() }).update('Uses [a] 1.\n\nTail', true);
+    view.show({ blocks: answer.blocks, html: answer.html, typing: true, prepare });
+    runFrame();
+    expect(prepare).not.toHaveBeenCalled();
+    vi.runAllTimers();
+    expect(prepare.mock.calls).toEqual([[PREPARED_PER_FRAME]]);
+    runFrame();
+    vi.runAllTimers();
+    expect(prepare).toHaveBeenCalledTimes(2);
+    runFrame();
+    vi.runAllTimers();
+    expect(prepare).toHaveBeenCalledTimes(2);
+    expect(frames).toEqual([]);
   });
 
   it('shows at once, in its frame, every late block scrolled into view since the tick', () => {

@@ -129,9 +129,10 @@ export const BLOCKS_PER_PART = 16;
 
 /**
  * Changed blocks out of view that a frame with no new answer since the last one brings up to date,
- * besides those in view; each may need converting.
+ * besides those in view; each may need converting, in a frame whose own style, layout and paint
+ * already take about 10 ms on a slow phone.
  */
-export const LATE_BLOCKS_PER_FRAME = 3;
+export const LATE_BLOCKS_PER_FRAME = 1;
 
 /**
  * Changed finished blocks a tick shows at once wherever they are (the cursor moving into the last
@@ -139,7 +140,7 @@ export const LATE_BLOCKS_PER_FRAME = 3;
  */
 const CHANGED_AT_ONCE = 2;
 
-/** Templates a frame has the renderer make ahead of definitions; each is a conversion. */
+/** Templates the renderer makes ahead of definitions in the task after a frame; each is a conversion. */
 export const PREPARED_PER_FRAME = 1;
 
 /** Whether the browser skips the rendering of `part`'s blocks (far out of view, not laid out). */
@@ -164,7 +165,7 @@ function distanceFromView(box: { top: number; bottom: number }, view: number): n
  * change at the end of the tail (a table's last row) parses only that part; otherwise the tail keeps
  * the nodes that did not change. A block that becomes final as the tail showed it takes the tail's
  * nodes. A finished block that changes out of the window's view is brought up to date in the next
- * frames, before they are painted: those then in view at once, and a few more a frame, nearest first. A reference all blocks use changes them all in one tick, and each costs a
+ * frames, before they are painted: those then in view at once, and one more a frame, nearest first. A reference all blocks use changes them all in one tick, and each costs a
  * conversion and its layout. With a colourer, the fences of a block are coloured once it is final,
  * and those of the tail once the answer stops growing.
  */
@@ -315,12 +316,17 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
     return found;
   };
 
+  const prepareSome = (): void => {
+    if (prepare && !prepare(PREPARED_PER_FRAME)) prepare = undefined;
+  };
+
   function askFrame(): void {
     if (frameAsked || (late.size === 0 && !prepare)) return;
     frameAsked = true;
     nextFrame(() => {
       frameAsked = false;
-      if (prepare && !prepare(PREPARED_PER_FRAME)) prepare = undefined;
+      // Templates are no work of the frame's: they are made in a task of their own after it.
+      if (prepare) setTimeout(prepareSome, 0);
       const far = distances(Array.from(late.keys()));
       const nearest = Array.from(far.keys()).sort((a, b) => (far.get(a) ?? 0) - (far.get(b) ?? 0));
       const more = streaming ? 0 : LATE_BLOCKS_PER_FRAME;
