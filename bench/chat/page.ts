@@ -61,6 +61,7 @@ window.runChatBench = async (name) => {
   const found = ANSWERS.find((answer) => answer.name === name);
   if (!found) throw new Error(`unknown answer ${name}`);
   const text = found.make();
-  const figures = await runStream(chunksOf(text), page());
+  const pace = Number(new URLSearchParams(location.search).get('pace') ?? 0);
+  const figures = await runStream(chunksOf(text), page(), pace);
   return { ...figures, bytes: new TextEncoder().encode(text).length };
 };

@@ -16,6 +16,8 @@ const ANSWERS = process.env.BENCH_ANSWERS?.split(',') ?? ['2 KB', '20 KB', '100 
 // BENCH_WAYS=new skips the earlier pipeline, to iterate on today's alone.
 const WAYS = process.env.BENCH_WAYS?.split(',') ?? ['old', 'new'];
 const CPU_SLOWDOWN = 4;
+// BENCH_PACE=50 types a chunk every 50 ms, as the chat's typing timer does, instead of back to back.
+const PACE = Number(process.env.BENCH_PACE ?? 0);
 // BENCH_TRACES=1 keeps each stream's trace in dist/traces, to see what its long tasks are.
 const KEEP_TRACES = process.env.BENCH_TRACES === '1';
 // Enough to see every task of the page's thread and the marks the stream sets around itself.
@@ -51,7 +53,7 @@ try {
   const open = async (way) => {
     const page = await browserOf(way).newPage({ viewport: { width: 390, height: 844 } });
     page.setDefaultTimeout(0);
-    await page.goto(`http://127.0.0.1:${port}/${way}/index.html`);
+    await page.goto(`http://127.0.0.1:${port}/${way}/index.html${PACE > 0 ? `?pace=${PACE}` : ''}`);
     await page.waitForFunction(() => typeof window.runChatBench === 'function');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -86,7 +88,7 @@ try {
 }
 
 const ms = (value) => value.toFixed(value < 10 ? 2 : 0);
-console.log(`Chromium, CPU slowed ${CPU_SLOWDOWN}x${TOGETHER ? ', both ways streaming at once' : ''}; times in ms; a tick is one chunk's update and layout; a task is anything the page's thread ran`);
+console.log(`Chromium, CPU slowed ${CPU_SLOWDOWN}x${TOGETHER ? ', both ways streaming at once' : ''}${PACE > 0 ? `, a chunk every ${PACE} ms` : ''}; times in ms; a tick is one chunk's update and layout; a task is anything the page's thread ran`);
 console.log('| answer | KB | ticks | way | longest task | tasks > 16 ms | ticks over 16 ms | p99 tick | worst tick | end tick | finish | worst colour step | worst colour frame | colour steps |');
 console.log('|---|---:|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
 for (const row of rows) {

@@ -21,8 +21,21 @@ const pause = (): Promise<void> =>
     channel.port2.postMessage(null);
   });
 
-/** Every tick through the block renderer and the answer view, as the text message does it, then the finish. */
-export async function runStream(chunks: string[], page: Page): Promise<RunFigures> {
+/** Waits for the next of a timer's periods, as an interval timer would fire: one late does not fire twice. */
+function periodic(period: number): () => Promise<void> {
+  let due = performance.now();
+  return () => {
+    due = Math.max(due + period, performance.now());
+    return new Promise((resolve) => setTimeout(resolve, due - performance.now()));
+  };
+}
+
+/**
+ * Every tick through the block renderer and the answer view, as the text message does it, then the
+ * finish. Ticks come back to back, or with `pace` one every `pace` ms, as the chat's typing timer
+ * types them.
+ */
+export async function runStream(chunks: string[], page: Page, pace = 0): Promise<RunFigures> {
   const md = createAnswerMarkdown();
   // The chat warms its converter up when idle, before the first answer (the same text, taken from
   // today's app in both ways); so both ways start warm here.
@@ -34,6 +47,7 @@ export async function runStream(chunks: string[], page: Page): Promise<RunFigure
   const renderer = createBlockRenderer({ md });
   const costs: number[] = [];
   let text = '';
+  const next = pace > 0 ? periodic(pace) : pause;
   for (const chunk of chunks) {
     // Told what the text gained, as the chat's rows tell it what the store appended (an earlier
     // renderer ignores it and reads the whole text).
@@ -43,7 +57,7 @@ export async function runStream(chunks: string[], page: Page): Promise<RunFigure
     view.show(renderer.update(text, true, growth));
     page.layout();
     costs.push(performance.now() - started);
-    await pause();
+    await next();
   }
   const started = performance.now();
   view.show(renderer.update(text, false));
