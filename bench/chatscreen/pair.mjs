@@ -9,6 +9,8 @@ const ANSWERS = process.env.BENCH_ANSWERS?.split(',') ?? ['2 KB', '20 KB', '100 
 const TICK_MS = Number(process.env.BENCH_TICK_MS ?? 20);
 const EARLIER = Number(process.env.BENCH_EARLIER ?? 40);
 const CPU_SLOWDOWN = 4;
+// BENCH_DPR sets the device pixel ratio: a phone's 2-3 gives its scrollers compositor layers.
+const DPR = Number(process.env.BENCH_DPR ?? 1);
 const CATEGORIES = ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'blink.user_timing'];
 // This session's start; BENCH_OLD_REF overrides it.
 const OLD_REF = process.env.BENCH_OLD_REF ?? 'a3dd0ee';
@@ -24,7 +26,7 @@ const durations = (events, name) => streamEvents(events, name).map((event) => ev
 async function stream(way, answer) {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: DPR });
     page.setDefaultTimeout(0);
     page.on('pageerror', (err) => console.error(`${way}: ${err.message}`));
     const cdp = await page.context().newCDPSession(page);
@@ -36,6 +38,7 @@ async function stream(way, answer) {
     const events = JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents;
     const layouts = durations(events, 'Layout');
     const paints = durations(events, 'Paint');
+    const layerizes = durations(events, 'Layerize');
     const sum = (list) => list.reduce((total, ms) => total + ms, 0);
     return {
       answer,
@@ -45,6 +48,7 @@ async function stream(way, answer) {
       layoutsOverFrame: layouts.filter((ms) => ms > FRAME_MS).length,
       layoutSum: sum(layouts) / 1000,
       paintSum: sum(paints) / 1000,
+      layerizeSum: sum(layerizes) / 1000,
     };
   } finally {
     await browser.close();
@@ -58,9 +62,9 @@ try {
   server.close();
 }
 
-console.log(`Chromium, CPU slowed ${CPU_SLOWDOWN}x, one chunk every ${TICK_MS} ms, ${EARLIER} earlier messages, both ways streaming at once; ms unless said`);
-console.log('| answer | way | longest task | tasks > 16 ms | layout, median | layouts > 16 ms | layout, summed (s) | paint, summed (s) |');
-console.log('|---|---|---:|---:|---:|---:|---:|---:|');
+console.log(`Chromium, CPU slowed ${CPU_SLOWDOWN}x, device pixel ratio ${DPR}, one chunk every ${TICK_MS} ms, ${EARLIER} earlier messages, both ways streaming at once; ms unless said`);
+console.log('| answer | way | longest task | tasks > 16 ms | layout, median | layouts > 16 ms | layout, summed (s) | paint, summed (s) | layer update, summed (s) |');
+console.log('|---|---|---:|---:|---:|---:|---:|---:|---:|');
 for (const row of rows) {
-  console.log(`| ${row.answer} | ${row.way} | ${row.longestTask.toFixed(0)} | ${row.tasksOverFrame} | ${row.layout.toFixed(1)} | ${row.layoutsOverFrame} | ${row.layoutSum.toFixed(1)} | ${row.paintSum.toFixed(1)} |`);
+  console.log(`| ${row.answer} | ${row.way} | ${row.longestTask.toFixed(0)} | ${row.tasksOverFrame} | ${row.layout.toFixed(1)} | ${row.layoutsOverFrame} | ${row.layoutSum.toFixed(1)} | ${row.paintSum.toFixed(1)} | ${row.layerizeSum.toFixed(1)} |`);
 }
