@@ -229,6 +229,19 @@ describe('fence colours', () => {
     ]);
   });
 
+  it('leaves code plain whose line groups the highlighting was not cut to', async () => {
+    const steps: (() => void)[] = [];
+    const colourer = createCodeColourer({
+      highlight: (code) => Promise.resolve(cutColours(code, spans.highlight(code), { ...CODE_CUT, group: LINES_PER_GROUP / 2 })),
+      frame: (step) => steps.push(step),
+      idle: (run) => run(),
+    });
+    const container = document.createElement('div');
+    createAnswerView(container, colourer).show(createBlockRenderer({ md: createAnswerMarkdown() }).update(fenceOf(2), false));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([steps.length, container.querySelector('code')?.className, container.querySelectorAll('.hljs-x').length]).toEqual([0, 'hljs', 0]);
+  });
+
   it('highlights each finished fence once while the answer streams and when it stops', async () => {
     const { view, highlight, settle } = colouredView();
     const text = 'Intro.\n\n```python\nprint(1)\n```\n\n```\nconst a = [1, 2].map((x) => x * 2);\n```\n\nOutro that grows.';

@@ -108,7 +108,8 @@ function distanceFromView({ from, to }: Piece, box: DOMRect, view: number): numb
  * first, half a line group a frame, and those far out of view, which the browser neither lays out
  * nor paints, come after, as many slices a frame as its share of markup. A slice fills one of the
  * code's line groups and takes the place of those it was joined with, so a step lays out only its
- * own group; one that colours the group's first lines leaves the others plain until the next. The
+ * own group; one that colours the group's first lines leaves the others plain until the next. A
+ * code is marked with its language in a frame before its first step. The
  * highlighter escapes the code and emits only `<span class>`, so its output goes in as it is; the
  * markup around it was sanitised with the block.
  */
@@ -148,7 +149,7 @@ export function createCodeColourer({
 
   const run = (): void => {
     scheduled = false;
-    // The code's new class and label restyle and repaint all of it: a frame of their own.
+    // The code's new class restyles all of its lines and the label changes its head: a frame of their own.
     if (marks.length > 0) {
       marks.splice(0).forEach((mark) => mark());
       schedule();
@@ -191,6 +192,7 @@ export function createCodeColourer({
 
   const start = (code: HTMLElement, lang: string, text: string, { language, slices }: FenceColours): void => {
     const groups = Array.from(code.children).filter((child): child is HTMLElement => child instanceof HTMLElement);
+    // The worker groups the lines as the converter does; code grouped otherwise stays plain.
     const cut = slices.reduce((sum, slice) => sum + slice.groups, 0);
     if (!language || groups.length === 0 || cut !== groups.length || code.textContent !== text) return;
     marks.push(() => {
