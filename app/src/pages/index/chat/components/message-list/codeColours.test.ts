@@ -13,6 +13,8 @@ const COMMENT_ACROSS_LINES = '```js\n/* one\n two\n three */\nlet a = "x";\nlet 
 // A comment that starts in the last line of one group and ends in the next.
 const COMMENT_ACROSS_GROUPS = `\`\`\`js\n${'let a = 1;\n'.repeat(LINES_PER_GROUP - 1)}/* one\n two */\n${'let b = 2;\n'.repeat(LINES_PER_GROUP + 3)}\`\`\`\n`;
 
+const lineBreaks = (text: string): number => text.split('\n').length - 1;
+
 /** A view with a colourer whose frames run only when the test settles them. */
 function colouredView(highlighter: Highlighter = createHighlighter()) {
   // Cut as the worker cuts it.
@@ -104,10 +106,11 @@ describe('fence colours', () => {
     ['full groups', 'a\n'.repeat(LINES_PER_GROUP * 2), [LINES_PER_GROUP, LINES_PER_GROUP]],
     ['a last group part full', 'a\n'.repeat(LINES_PER_GROUP + 3), [LINES_PER_GROUP, 3]],
   ])('count the lines of each line group as the converter groups them, for %s', (_name, code, lines) => {
-    expect(groupLines(code, LINES_PER_GROUP)).toEqual(lines);
+    const html = createBlockRenderer({ md: createAnswerMarkdown() }).update(`\`\`\`\n${code}`, false).html;
+    const groups = new DOMParser().parseFromString(html, 'text/html').querySelectorAll('.code-lines');
+    const converted = Array.from(groups, ({ textContent: text }) => lineBreaks(text ?? '') + (text?.endsWith('\n') ? 0 : 1));
+    expect([groupLines(code, LINES_PER_GROUP), converted]).toEqual([lines, lines]);
   });
-
-  const lineBreaks = (text: string): number => text.split('\n').length - 1;
   it.each([
     ['a comment across two line groups', COMMENT_ACROSS_GROUPS.slice(6, -4), 'js'],
     ['a string open to the end, past a group', `${'let a = 1;\n'.repeat(LINES_PER_GROUP - 1)}let b = \`one\ntwo\n`, 'js'],
