@@ -6,5 +6,5 @@ export function createCodeColourer(): CodeColourer {
 }
 
 export function createWorkerHighlight(): Highlight {
-  return (code) => Promise.resolve({ html: code });
+  return () => Promise.resolve({ slices: [] });
 }

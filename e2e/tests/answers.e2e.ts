@@ -34,6 +34,15 @@ function cutGroups(code: Locator): Promise<number> {
   );
 }
 
+/** How much wider the code is coloured than with its lines put back as plain text. */
+function colouredWidening(code: Locator): Promise<number> {
+  return code.evaluate((el) => {
+    const coloured = el.getBoundingClientRect().width;
+    el.querySelectorAll('.code-lines').forEach((group) => group.replaceChildren(group.textContent ?? ''));
+    return coloured - el.getBoundingClientRect().width;
+  });
+}
+
 /** A finger's sideways swipe, as the wheel gives it: the frame under the pointer scrolls. */
 async function swipeSideways(page: Page, frame: Locator): Promise<void> {
   const area = await frame.boundingBox();
@@ -195,5 +204,7 @@ test.describe('answers', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(await code.locator('code').textContent());
     expect(copied).toContain('const row29 = await fetch(');
+    // Each change of the code's width as its lines are coloured lays out all its lines again.
+    expect(await colouredWidening(code.locator('code'))).toBe(0);
   });
 });

@@ -4,17 +4,21 @@ import enRustSql from './fixtures/en-rust-sql.md?raw';
 import mixedLists from './fixtures/mixed-lists.md?raw';
 import { createAnswerView } from './answerView';
 import { createBlockRenderer } from './blockRenderer';
-import { FRAME_CHARS, LINES_PER_STEP, RENDERED_VIEWS, createCodeColourer, sliceAtGroups, stepsOf } from './codeColours';
-import { createHighlighter } from './highlighter';
+import { CODE_CUT, FRAME_CHARS, LINES_PER_STEP, RENDERED_VIEWS, createCodeColourer } from './codeColours';
+import { cutColours, groupLines, sliceAtGroups, stepsOf } from './codeSlices';
+import { createHighlighter, type Highlighter } from './highlighter';
 import { COPY_CODE, LINES_PER_GROUP, PLAIN_LABEL, createAnswerMarkdown } from './markdown';
 
 const COMMENT_ACROSS_LINES = '```js\n/* one\n two\n three */\nlet a = "x";\nlet b = `y\nz`;\n```\n';
 // A comment that starts in the last line of one group and ends in the next.
 const COMMENT_ACROSS_GROUPS = `\`\`\`js\n${'let a = 1;\n'.repeat(LINES_PER_GROUP - 1)}/* one\n two */\n${'let b = 2;\n'.repeat(LINES_PER_GROUP + 3)}\`\`\`\n`;
 
+const lineBreaks = (text: string): number => text.split('\n').length - 1;
+
 /** A view with a colourer whose frames run only when the test settles them. */
-function colouredView(highlighter = createHighlighter()) {
-  const highlight = vi.fn((code: string, lang: string) => Promise.resolve(highlighter.highlight(code, lang)));
+function colouredView(highlighter: Highlighter = createHighlighter()) {
+  // Cut as the worker cuts it.
+  const highlight = vi.fn((code: string, lang: string) => Promise.resolve(cutColours(code, highlighter.highlight(code, lang), CODE_CUT)));
   const steps: (() => void)[] = [];
   // The page always has time to spare here; the rule for when it has none is tested on its own.
   const colourer = createCodeColourer({ highlight, frame: (step) => steps.push(step), idle: (run) => run() });
@@ -92,7 +96,41 @@ describe('fence colours', () => {
     const slices = sliceAtGroups(html, [1, 1, 1, 1, 1, 1]);
     expect(slices.map((slice) => slice.html).join('')).toBe(html);
     expect(slices.map((slice) => slice.groups)).toEqual([3, 1, 2]);
+    expect(slices.map((slice) => slice.lines)).toEqual([3, 1, 2]);
     expect(slices.every(({ html: part }) => part.split('<span').length === part.split('</span>').length)).toBe(true);
+  });
+
+  it.each([
+    ['one line', 'a\n', [1]],
+    ['a last line with no line break', 'a\nb', [2]],
+    ['full groups', 'a\n'.repeat(LINES_PER_GROUP * 2), [LINES_PER_GROUP, LINES_PER_GROUP]],
+    ['a last group part full', 'a\n'.repeat(LINES_PER_GROUP + 3), [LINES_PER_GROUP, 3]],
+  ])('count the lines of each line group as the converter groups them, for %s', (_name, code, lines) => {
+    const html = createBlockRenderer({ md: createAnswerMarkdown() }).update(`\`\`\`\n${code}`, false).html;
+    const groups = new DOMParser().parseFromString(html, 'text/html').querySelectorAll('.code-lines');
+    const converted = Array.from(groups, ({ textContent: text }) => lineBreaks(text ?? '') + (text?.endsWith('\n') ? 0 : 1));
+    expect([groupLines(code, LINES_PER_GROUP), converted]).toEqual([lines, lines]);
+  });
+  it.each([
+    ['a comment across two line groups', COMMENT_ACROSS_GROUPS.slice(6, -4), 'js'],
+    ['a string open to the end, past a group', `${'let a = 1;\n'.repeat(LINES_PER_GROUP - 1)}let b = \`one\ntwo\n`, 'js'],
+    ['a last line with no line break', `${'x = 1\n'.repeat(LINES_PER_GROUP + 1)}y = 2`, 'python'],
+    ['full groups', 'x = 1\n'.repeat(LINES_PER_GROUP * 2), 'python'],
+  ])('cut where highlighted into steps that make up the markup and fill every line group, for %s', (_name, code, lang) => {
+    const highlighted = createHighlighter().highlight(code, lang);
+    const { language, slices } = cutColours(code, highlighted, CODE_CUT);
+    expect(language).toBe(lang);
+    expect(slices.flatMap((slice) => slice.steps).join('')).toBe(highlighted.html);
+    expect(slices.reduce((sum, slice) => sum + slice.groups, 0)).toBe(groupLines(code, LINES_PER_GROUP).length);
+    // Each slice holds the lines of its own markup, and each step is whole markup.
+    const textOf = (slice: { steps: string[] }): string => slice.steps.join('').replace(/<[^>]*>/g, '');
+    expect(slices.map((slice) => slice.lines)).toEqual(slices.map((slice) => lineBreaks(textOf(slice)) + (textOf(slice).endsWith('\n') ? 0 : 1)));
+    const steps = slices.flatMap((slice) => slice.steps);
+    expect(steps.every((step) => step.split('<span').length === step.split('</span>').length)).toBe(true);
+  });
+
+  it('sends no markup for code in no language', () => {
+    expect(cutColours('plain\n', { html: 'plain\n' }, CODE_CUT)).toEqual({ slices: [] });
   });
 
   it.each([
@@ -104,10 +142,11 @@ describe('fence colours', () => {
     expect(stepsOf(html, lines)).toEqual(steps);
   });
 
+  // The frames count the first, which marks the code with its language and colours nothing.
   it.each([
-    ['three fifths of', 0.6, 4],
-    ['a third of', 0.33, 2],
-    ['more than', 1.5, 4],
+    ['three fifths of', 0.6, 5],
+    ['a third of', 0.33, 3],
+    ['more than', 1.5, 5],
   ])("takes no more of a frame's markup than its share far out of view, but one group at least, with groups of %s it", async (_name, share, frames) => {
     placeCode(window.innerHeight * (RENDERED_VIEWS + 2), 4000);
     const line = 'x'.repeat(Math.round((share * FRAME_CHARS) / LINES_PER_GROUP) - '<span class="hljs-x">0</span>\n'.length);
@@ -136,7 +175,8 @@ describe('fence colours', () => {
     for (let before = coloured(); await frame(); before = coloured()) {
       frames.push([...new Set(coloured().filter((step) => !before.includes(step)))].sort((x, y) => x - y));
     }
-    expect(frames).toEqual(order);
+    // The first frame only marks the code with its language.
+    expect(frames).toEqual([[], ...order]);
     expect(container.querySelectorAll('code > .code-lines')).toHaveLength(6);
   });
 
@@ -145,7 +185,7 @@ describe('fence colours', () => {
     const idle: (() => void)[] = [];
     const frames: (() => void)[] = [];
     const colourer = createCodeColourer({
-      highlight: (code) => Promise.resolve(spans.highlight(code)),
+      highlight: (code) => Promise.resolve(cutColours(code, spans.highlight(code), CODE_CUT)),
       idle: (run) => {
         asked.push('idle');
         idle.push(run);
@@ -168,10 +208,41 @@ describe('fence colours', () => {
       frames.splice(0).forEach((step) => step());
       shown.push(coloured());
     }
-    // Half a group a step, as the fence is in view.
+    // The code marked with its language first, then half a group a step, as the fence is in view.
     const steps = (3 * LINES_PER_GROUP) / LINES_PER_STEP;
-    expect(asked).toEqual(Array.from({ length: steps }, () => ['idle', 'frame']).flat());
-    expect(shown).toEqual(Array.from({ length: steps }, (_, step) => [step * LINES_PER_STEP, (step + 1) * LINES_PER_STEP]).flat());
+    expect(asked).toEqual(Array.from({ length: steps + 1 }, () => ['idle', 'frame']).flat());
+    expect(shown).toEqual([0, 0, ...Array.from({ length: steps }, (_, step) => [step * LINES_PER_STEP, (step + 1) * LINES_PER_STEP]).flat()]);
+  });
+
+  it('marks the code with its language and heads it with the language in a frame of its own, before any colour', async () => {
+    const { container, view, frame } = colouredView(spans);
+    view.show(createBlockRenderer({ md: createAnswerMarkdown() }).update(fenceOf(2), false));
+    const state = () => [
+      container.querySelector('code')?.className,
+      container.querySelector('.code-block__lang')?.textContent,
+      container.querySelectorAll('.hljs-x').length,
+    ];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const shown = [state()];
+    for (let frames = 0; frames < 2 && (await frame()); frames += 1) shown.push(state());
+    expect(shown).toEqual([
+      ['hljs', PLAIN_LABEL, 0],
+      ['hljs language-x', 'x', 0],
+      ['hljs language-x', 'x', LINES_PER_STEP],
+    ]);
+  });
+
+  it('leaves code plain whose line groups the highlighting was not cut to', async () => {
+    const steps: (() => void)[] = [];
+    const colourer = createCodeColourer({
+      highlight: (code) => Promise.resolve(cutColours(code, spans.highlight(code), { ...CODE_CUT, group: LINES_PER_GROUP / 2 })),
+      frame: (step) => steps.push(step),
+      idle: (run) => run(),
+    });
+    const container = document.createElement('div');
+    createAnswerView(container, colourer).show(createBlockRenderer({ md: createAnswerMarkdown() }).update(fenceOf(2), false));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([steps.length, container.querySelector('code')?.className, container.querySelectorAll('.hljs-x').length]).toEqual([0, 'hljs', 0]);
   });
 
   it('highlights each finished fence once while the answer streams and when it stops', async () => {

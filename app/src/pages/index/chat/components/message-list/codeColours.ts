@@ -1,9 +1,9 @@
-import type { Highlighted } from './highlighter';
+import type { CodeCut, FenceColours } from './codeSlices';
 import type { HighlightReply, HighlightRequest } from './highlightWorker';
 import { LINES_PER_GROUP } from './markdown';
 
-/** Highlights finished code somewhere else than the page's own thread. */
-export type Highlight = (code: string, lang: string) => Promise<Highlighted>;
+/** Highlights finished code somewhere else than the page's own thread, cut as CODE_CUT says. */
+export type Highlight = (code: string, lang: string) => Promise<FenceColours>;
 
 /** Runs a step before the next frame is drawn. */
 export type Frame = (step: () => void) => void;
@@ -27,27 +27,8 @@ export const LINES_PER_STEP = LINES_PER_GROUP / 2;
  */
 export const RENDERED_VIEWS = 2;
 
-const TAG = /<span class="[^"]*">|<\/span>|\n/g;
-
-/** Cuts highlighted markup after every `lines` lines where no span is open, so each part is whole markup. */
-export function stepsOf(html: string, lines: number): string[] {
-  const steps: string[] = [];
-  let depth = 0;
-  let from = 0;
-  let count = 0;
-  for (const match of html.matchAll(TAG)) {
-    const [tag] = match;
-    if (tag === '</span>') depth -= 1;
-    else if (tag !== '\n') depth += 1;
-    else if ((count += 1) >= lines && depth === 0) {
-      steps.push(html.slice(from, match.index + 1));
-      from = match.index + 1;
-      count = 0;
-    }
-  }
-  if (from < html.length || steps.length === 0) steps.push(html.slice(from));
-  return steps;
-}
+/** How the page groups a fence's lines and colours them near the view. */
+export const CODE_CUT: CodeCut = { group: LINES_PER_GROUP, step: LINES_PER_STEP };
 
 /** `text` after its first `lines` lines. */
 const afterLines = (text: string, lines: number): string => {
@@ -59,54 +40,12 @@ const afterLines = (text: string, lines: number): string => {
   return text.slice(at + 1);
 };
 
-/** Highlighted HTML for a run of consecutive line groups of a fence. */
-export interface GroupSlice {
-  html: string;
-  groups: number;
-}
-
-/**
- * Cuts the highlighter's HTML at the ends of line groups of `lines` lines each. A group whose end
- * falls inside a span (a comment or a string across lines) is joined with the next, so each slice
- * is whole markup and the slices in order are the whole.
- */
-export function sliceAtGroups(html: string, lines: readonly number[]): GroupSlice[] {
-  const slices: GroupSlice[] = [];
-  let depth = 0;
-  let from = 0;
-  let group = 0;
-  let groups = 0;
-  let left = lines[0] ?? 0;
-  for (const match of html.matchAll(TAG)) {
-    const [tag] = match;
-    if (tag === '</span>') depth -= 1;
-    else if (tag !== '\n') depth += 1;
-    else if ((left -= 1) === 0 && group < lines.length - 1) {
-      group += 1;
-      groups += 1;
-      left = lines[group];
-      if (depth > 0) continue;
-      slices.push({ html: html.slice(from, match.index + 1), groups });
-      from = match.index + 1;
-      groups = 0;
-    }
-  }
-  slices.push({ html: html.slice(from), groups: groups + 1 });
-  return slices;
-}
-
-const lineCount = (text: string): number => {
-  let count = text.endsWith('\n') ? 0 : 1;
-  for (let at = text.indexOf('\n'); at !== -1; at = text.indexOf('\n', at + 1)) count += 1;
-  return count;
-};
-
 /** One worker for the whole chat, started with the first fence to colour; without workers, code stays plain. */
 export function createWorkerHighlight(): Highlight {
-  if (typeof Worker === 'undefined') return (code) => Promise.resolve({ html: code });
+  if (typeof Worker === 'undefined') return () => Promise.resolve({ slices: [] });
   let worker: Worker | undefined;
   let nextId = 0;
-  const waiting = new Map<number, (result: Highlighted) => void>();
+  const waiting = new Map<number, (result: FenceColours) => void>();
   return (code, lang) =>
     new Promise((resolve) => {
       if (!worker) {
@@ -119,7 +58,7 @@ export function createWorkerHighlight(): Highlight {
       }
       const id = nextId++;
       waiting.set(id, resolve);
-      const request: HighlightRequest = { id, code, lang };
+      const request: HighlightRequest = { id, code, lang, cut: CODE_CUT };
       worker.postMessage(request);
     });
 }
@@ -145,8 +84,8 @@ interface Piece {
   started: boolean;
   /** Its markup in steps, cut between lines outside every span; those done are taken off. */
   steps: string[];
-  /** Its lines still plain. */
-  plain: string;
+  /** Its lines still plain, once a step is in. */
+  plain?: string;
   /** Its first line and the line after its last, as shares of the code's lines. */
   from: number;
   to: number;
@@ -169,7 +108,8 @@ function distanceFromView({ from, to }: Piece, box: DOMRect, view: number): numb
  * first, half a line group a frame, and those far out of view, which the browser neither lays out
  * nor paints, come after, as many slices a frame as its share of markup. A slice fills one of the
  * code's line groups and takes the place of those it was joined with, so a step lays out only its
- * own group; one that colours the group's first lines leaves the others plain until the next. The
+ * own group; one that colours the group's first lines leaves the others plain until the next. A
+ * code is marked with its language in a frame before its first step. The
  * highlighter escapes the code and emits only `<span class>`, so its output goes in as it is; the
  * markup around it was sanitised with the block.
  */
@@ -184,13 +124,16 @@ export function createCodeColourer({
   idle?: Frame;
 }): CodeColourer {
   let pending: Piece[] = [];
+  /** Codes to mark with their language, each with the label above it, before any of their steps. */
+  const marks: (() => void)[] = [];
   let scheduled = false;
 
   /** Puts the piece's next `count` steps in, its lines after them plain; whether it is done. */
   const fill = (piece: Piece, count: number): boolean => {
     const [group, ...joined] = piece.groups;
     const html = piece.steps.splice(0, count).join('');
-    piece.plain = piece.steps.length === 0 ? '' : afterLines(piece.plain, html.split('\n').length - 1);
+    const plain = piece.plain ?? piece.groups.map((each) => each.textContent ?? '').join('');
+    piece.plain = piece.steps.length === 0 ? '' : afterLines(plain, html.split('\n').length - 1);
     // Parsed inert, as innerHTML would: a fragment made in a range's context would run scripts.
     const parsed = group.ownerDocument.createElement('template');
     parsed.innerHTML = html;
@@ -206,6 +149,12 @@ export function createCodeColourer({
 
   const run = (): void => {
     scheduled = false;
+    // The code's new class restyles all of its lines and the label changes its head: a frame of their own.
+    if (marks.length > 0) {
+      marks.splice(0).forEach((mark) => mark());
+      schedule();
+      return;
+    }
     // Code replaced since (a block converted again) has nothing left to colour.
     pending = pending.filter(({ code, groups }) => groups.every((group) => group.parentNode === code));
     const boxes = new Map<HTMLElement, DOMRect>();
@@ -236,26 +185,27 @@ export function createCodeColourer({
   // an answer streams, its ticks' own layout and paint fill the frames, and a step on top of them
   // went long. One step a frame at most, and none after a frame that went long.
   const schedule = (): void => {
-    if (scheduled || pending.length === 0) return;
+    if (scheduled || (pending.length === 0 && marks.length === 0)) return;
     scheduled = true;
     idle(() => frame(run));
   };
 
-  const start = (code: HTMLElement, lang: string, text: string, { html, language }: Highlighted): void => {
+  const start = (code: HTMLElement, lang: string, text: string, { language, slices }: FenceColours): void => {
     const groups = Array.from(code.children).filter((child): child is HTMLElement => child instanceof HTMLElement);
-    if (!language || groups.length === 0 || code.textContent !== text) return;
-    code.className = `hljs language-${language}`;
-    const label = code.closest('.code-block')?.querySelector('.code-block__lang');
-    if (!lang && label) label.textContent = language;
-    const lines = groups.map((group) => lineCount(group.textContent ?? ''));
-    const total = lines.reduce((sum, count) => sum + count, 0);
+    // The worker groups the lines as the converter does; code grouped otherwise stays plain.
+    const cut = slices.reduce((sum, slice) => sum + slice.groups, 0);
+    if (!language || groups.length === 0 || cut !== groups.length || code.textContent !== text) return;
+    marks.push(() => {
+      code.className = `hljs language-${language}`;
+      const label = code.closest('.code-block')?.querySelector('.code-block__lang');
+      if (!lang && label) label.textContent = language;
+    });
+    const total = slices.reduce((sum, slice) => sum + slice.lines, 0);
     let first = 0;
     let line = 0;
-    for (const slice of sliceAtGroups(html, lines)) {
-      const taken = groups.slice(first, first + slice.groups);
-      const after = line + lines.slice(first, first + slice.groups).reduce((sum, count) => sum + count, 0);
-      const plain = taken.map((group) => group.textContent ?? '').join('');
-      pending.push({ code, groups: taken, started: false, steps: stepsOf(slice.html, LINES_PER_STEP), plain, from: line / total, to: after / total });
+    for (const slice of slices) {
+      const after = line + slice.lines;
+      pending.push({ code, groups: groups.slice(first, first + slice.groups), started: false, steps: slice.steps, from: line / total, to: after / total });
       first += slice.groups;
       line = after;
     }

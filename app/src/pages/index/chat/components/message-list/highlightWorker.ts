@@ -1,12 +1,14 @@
-import { createHighlighter, type Highlighted } from './highlighter';
+import { cutColours, type CodeCut, type FenceColours } from './codeSlices';
+import { createHighlighter } from './highlighter';
 
 export interface HighlightRequest {
   id: number;
   code: string;
   lang: string;
+  cut: CodeCut;
 }
 
-export interface HighlightReply extends Highlighted {
+export interface HighlightReply extends FenceColours {
   id: number;
 }
 
@@ -14,6 +16,6 @@ export interface HighlightReply extends Highlighted {
 const highlighter = createHighlighter();
 
 self.onmessage = ({ data }: MessageEvent<HighlightRequest>) => {
-  const reply: HighlightReply = { id: data.id, ...highlighter.highlight(data.code, data.lang) };
+  const reply: HighlightReply = { id: data.id, ...cutColours(data.code, highlighter.highlight(data.code, data.lang), data.cut) };
   self.postMessage(reply);
 };
