@@ -10,7 +10,16 @@ let colourer: CodeColourer | undefined;
 export function answerMarkdown(): MarkdownIt {
   if (!shared) {
     const md = createAnswerMarkdown();
-    whenIdle(() => WARM_UP.forEach((text) => renderAnswer(md, text, true)));
+    // A text an idle callback: each compiles patterns of its own, and together they held the page
+    // for 75 ms on a slow phone.
+    const warm = (at: number): void => {
+      if (at < WARM_UP.length)
+        whenIdle(() => {
+          renderAnswer(md, WARM_UP[at], true);
+          warm(at + 1);
+        });
+    };
+    warm(0);
     shared = md;
   }
   return shared;

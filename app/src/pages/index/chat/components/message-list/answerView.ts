@@ -1,6 +1,6 @@
 import { attributeChanges } from './attributeChanges';
 import { settleBlocks, type AnswerBlock, type RenderedAnswer } from './blockRenderer';
-import { nextFrame, type CodeColourer } from './codeColours';
+import { isSkipped, nextFrame, type CodeColourer } from './codeColours';
 import { insertedText } from './insertedText';
 import { CODE_END, CURSOR_HTML } from './markdown';
 import type { TailChange } from './tailSplice';
@@ -144,9 +144,9 @@ const CHANGED_AT_ONCE = 2;
 export const PREPARED_PER_FRAME = 1;
 
 /** Whether the browser skips the rendering of `part`'s blocks (far out of view, not laid out). */
-const isSkipped = (part: Element): boolean => {
+const isPartSkipped = (part: Element): boolean => {
   const first = part.firstElementChild;
-  return typeof first?.checkVisibility === 'function' && !first.checkVisibility({ contentVisibilityAuto: true });
+  return first !== null && isSkipped(first);
 };
 
 /** How far `box` lies above or below the window's view, in pixels; 0 when it is in view or has no box. */
@@ -304,7 +304,7 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
     const found = new Map<number, number>();
     for (const index of indices) {
       const part = partOf(index);
-      if (!skipped.has(part)) skipped.set(part, isSkipped(part));
+      if (!skipped.has(part)) skipped.set(part, isPartSkipped(part));
       const elements = shown[index].nodes.filter((node): node is Element => node instanceof Element);
       if (skipped.get(part) || elements.length === 0) {
         found.set(index, distanceFromView(part.getBoundingClientRect(), view));

@@ -180,6 +180,21 @@ describe('fence colours', () => {
     expect(container.querySelectorAll('code > .code-lines')).toHaveLength(6);
   });
 
+  it('never measures code the browser skips, and colours it as code far out of view', async () => {
+    placeCode(0, 6000);
+    const measured = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+    Object.defineProperty(Element.prototype, 'checkVisibility', { configurable: true, value: () => false });
+    try {
+      const { container, view, settle } = colouredView(spans);
+      view.show(createBlockRenderer({ md: createAnswerMarkdown() }).update(fenceOf(3), false));
+      await settle();
+      expect(container.querySelectorAll('.hljs-x')).toHaveLength(3 * LINES_PER_GROUP);
+      expect(measured.mock.contexts.filter((element) => element.localName === 'code')).toEqual([]);
+    } finally {
+      Reflect.deleteProperty(Element.prototype, 'checkVisibility');
+    }
+  });
+
   it('puts each step in at the start of a frame after one that left time to spare, one a frame', async () => {
     const asked: string[] = [];
     const idle: (() => void)[] = [];

@@ -69,6 +69,10 @@ export const whenIdle = (run: () => void): void => {
   else setTimeout(run, 0);
 };
 
+/** Whether the browser skips the rendering of `element` (in a part or row far out of view, not laid out). */
+export const isSkipped = (element: Element): boolean =>
+  typeof element.checkVisibility === 'function' && !element.checkVisibility({ contentVisibilityAuto: true });
+
 /** Runs `step` before the next paint (on a timer where there are no frames). */
 export const nextFrame: Frame = (step) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(step);
@@ -159,8 +163,10 @@ export function createCodeColourer({
     pending = pending.filter(({ code, groups }) => groups.every((group) => group.parentNode === code));
     const boxes = new Map<HTMLElement, DOMRect>();
     const view = pending[0]?.code.ownerDocument.defaultView?.innerHeight ?? 0;
+    // Code the browser skips lies far out of view; measuring it would lay out its part or row.
     const far = new Map(
       pending.map((piece) => {
+        if (isSkipped(piece.code)) return [piece, Infinity];
         const box = boxes.get(piece.code) ?? piece.code.getBoundingClientRect();
         boxes.set(piece.code, box);
         return [piece, distanceFromView(piece, box, view)];
