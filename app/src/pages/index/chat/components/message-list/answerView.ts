@@ -1,8 +1,7 @@
 import { attributeChanges } from './attributeChanges';
 import { settleBlocks, type AnswerBlock, type RenderedAnswer } from './blockRenderer';
 import { nextFrame, type CodeColourer } from './codeColours';
-import { insertedText } from './insertedText';
-import { CODE_END, CURSOR_HTML } from './markdown';
+import { CURSOR_HTML } from './markdown';
 import type { TailChange } from './tailSplice';
 
 export interface AnswerView {
@@ -205,25 +204,22 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
   };
 
   /**
-   * Puts text that `html` only adds to the tail into the text node it goes to: the end of a
-   * growing fence's code, or the text in front of the cursor. Most ticks add a few characters
-   * there, and this way they build no nodes.
+   * Puts the text the renderer says `grown` adds to the tail into the text node it goes to: the
+   * end of a growing fence's code, or the text in front of the cursor. Most ticks add a few
+   * characters there, and this way they build no nodes, nor read the tail's whole HTML.
    */
-  const grewInPlace = (html: string): boolean => {
-    let node: ChildNode | null | undefined;
-    let added: string | undefined;
-    if (tailHtml.endsWith(CODE_END)) {
+  const grewInPlace = ({ base, text }: NonNullable<AnswerBlock['grown']>): boolean => {
+    if (base !== tailHtml) return false;
+    // Without the cursor, the tail ends in a growing fence's code.
+    const cursor = tail.querySelector('.cursor');
+    let node: ChildNode | null | undefined = cursor?.previousSibling;
+    if (!cursor) {
       const frame = tail.lastElementChild;
       const code = frame?.classList.contains('code-block') ? frame.querySelector('code')?.lastChild?.lastChild : undefined;
       node = code?.nextSibling ? undefined : code;
-      added = insertedText(tailHtml, html, tailHtml.length - CODE_END.length);
-    } else {
-      const at = tailHtml.indexOf(CURSOR_HTML);
-      node = at < 0 ? undefined : tail.querySelector('.cursor')?.previousSibling;
-      added = at < 0 ? undefined : insertedText(tailHtml, html, at);
     }
-    if (added === undefined || !(node instanceof Text)) return false;
-    node.appendData(added);
+    if (!(node instanceof Text)) return false;
+    node.appendData(text);
     return true;
   };
 
@@ -375,8 +371,8 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
       prepare = ahead;
       streaming = true;
       askFrame();
-      const { html, change } = last >= 0 ? blocks[last] : { html: '', change: undefined };
-      if (html !== tailHtml && !(change && changedInPlace(change)) && !grewInPlace(html)) {
+      const { html, change, grown } = last >= 0 ? blocks[last] : { html: '', change: undefined, grown: undefined };
+      if (html !== tailHtml && !(change && changedInPlace(change)) && !(grown && grewInPlace(grown))) {
         const template = doc.createElement('template');
         template.innerHTML = html;
         patchChildren(tail, template.content);

@@ -82,7 +82,11 @@ describe('block renderer', () => {
     expectEqualOnEveryPrefix(text);
   });
 
-  it.each([...CASES, ...ANSWERS])('equals a whole-text render on every prefix when told only what each tick added: %s', (_name, text) => {
+  it.each([
+    ...CASES,
+    ...ANSWERS,
+    ['a fence longer than the text a tick gathers apart', `Intro.\n\n\`\`\`\n${Array.from({ length: 150 }, (_, i) => `row ${i} & <${i}>`).join('\n')}\n\`\`\`\n\nAfter.\n`],
+  ])('equals a whole-text render on every prefix when told only what each tick added: %s', (_name, text) => {
     expectEqualOnEveryPrefix(text, { toldGrowth: true });
     expectEqualOnEveryPrefix(text, { step: 7, toldGrowth: true });
   });

@@ -15,6 +15,12 @@ export interface AnswerBlock {
   readonly html: string;
   /** The last block only: how its HTML differs from the last tick's, for a view that shows that one. */
   readonly change?: TailChange;
+  /**
+   * The last block only: the text its HTML adds to `base`, the last tick's, as text at the end of
+   * a growing fence's code or in front of the cursor. A view that shows `base` puts it in place
+   * without reading either HTML.
+   */
+  readonly grown?: { base: string; text: string };
 }
 
 export interface RenderedAnswer {
@@ -157,9 +163,14 @@ interface GrowingFence {
   /** Where its code ended when it was shown, and where the text's last line started. */
   end: number;
   lastLine: number;
-  /** The fence's marker character; three of them in a row may close it. */
-  marker: string;
+  /** Three of the fence's marker character in a row, which may close it. */
+  closer: string;
   html: string;
+  /**
+   * `html` but for its CODE_END, which code added to it goes in front of. Kept apart so that a
+   * tick only appends to it: cutting CODE_END off `html` would copy the whole fence.
+   */
+  open: string;
   /** Line breaks in the code's last group. */
   lines: number;
 }
@@ -195,7 +206,11 @@ function usesOf(lookups: readonly Lookup[], table: References): Map<string, stri
 /** A fence among the tokens ends with its container, so the block shows differently once typing stops. */
 const showsTyping = (tokens: readonly Token[]): boolean => tokens.some((token) => token.type === 'fence' && !fenceClosed(token));
 
-const lineBreaks = (text: string): number => text.split('\n').length - 1;
+function lineBreaks(text: string): number {
+  let count = 0;
+  for (let at = text.indexOf('\n'); at !== -1; at = text.indexOf('\n', at + 1)) count += 1;
+  return count;
+}
 
 /** Where the text's last line starts, looking back no further than `from`, where a line starts. */
 function lastLineStart(text: TextEnd, from: number): number {
@@ -490,36 +505,40 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   };
 
   /**
-   * The tail's HTML when text was only added to the code of a growing fence: the added code is
-   * escaped and sanitised on its own (in an element, so it is written as inside the fence) and
-   * put in the last line group and new ones, instead of the whole tail being converted again.
-   * Undefined when the added text could end the fence.
+   * The tail when text was only added to the code of a growing fence: the added code is escaped
+   * as the sanitiser writes text (it is inside the fence) and put in the last line group and new
+   * ones, instead of the whole tail being converted again. Undefined when the added text could
+   * end the fence.
    */
-  const grownFence = (text: TextEnd): string | undefined => {
+  const grownFence = (text: TextEnd): AnswerBlock | undefined => {
     if (!growing || text.charCodeAt(growing.lastLine - 1) === 0x0d) return undefined;
-    if (/[\0\r]/.test(text.slice(growing.lastLine)) || text.includes(growing.marker.repeat(3), growing.lastLine)) return undefined;
+    if (/[\0\r]/.test(text.slice(growing.lastLine)) || text.includes(growing.closer, growing.lastLine)) return undefined;
     const end = codeEnd(text, growing.lastLine);
-    let rest = text.slice(growing.end, end);
-    let { lines } = growing;
-    let html = growing.html.slice(0, -CODE_END.length);
+    const added = text.slice(growing.end, end);
+    const base = growing.html;
+    let rest = added;
+    let grouped = false;
     while (rest !== '') {
-      if (lines === LINES_PER_GROUP) {
-        html += `</span>${LINE_GROUP_OPEN}`;
-        lines = 0;
+      if (growing.lines === LINES_PER_GROUP) {
+        growing.open += `</span>${LINE_GROUP_OPEN}`;
+        growing.lines = 0;
+        grouped = true;
       }
       let cut = -1;
-      for (let left = LINES_PER_GROUP - lines; left > 0 && cut < rest.length; left -= 1) {
+      for (let left = LINES_PER_GROUP - growing.lines; left > 0 && cut < rest.length; left -= 1) {
         cut = rest.indexOf('\n', cut + 1);
         if (cut === -1) cut = rest.length;
       }
       const piece = rest.slice(0, cut + 1);
-      html += serializedText(piece);
-      lines += lineBreaks(piece);
+      growing.open += serializedText(piece);
+      growing.lines += lineBreaks(piece);
       rest = rest.slice(piece.length);
     }
-    html += CODE_END;
-    growing = { ...growing, end, lastLine: lastLineStart(text, growing.lastLine), html, lines };
-    return html;
+    growing.end = end;
+    growing.lastLine = lastLineStart(text, growing.lastLine);
+    if (added === '') return { key: TAIL_KEY, html: base };
+    growing.html = growing.open + CODE_END;
+    return { key: TAIL_KEY, html: growing.html, grown: grouped ? undefined : { base, text: added } };
   };
 
   /** The tail as a growing fence, when it is one unclosed fence with code that opens the tail at its first column. */
@@ -530,7 +549,8 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     const breaks = lineBreaks(token.content);
     const full = breaks > 0 && breaks % LINES_PER_GROUP === 0 && token.content.endsWith('\n');
     const lines = full ? LINES_PER_GROUP : breaks % LINES_PER_GROUP;
-    return { end: codeEnd(text, stableEnd), lastLine: lastLineStart(text, stableEnd), marker: token.markup[0], html, lines };
+    const closer = token.markup[0].repeat(3);
+    return { end: codeEnd(text, stableEnd), lastLine: lastLineStart(text, stableEnd), closer, html, open: html.slice(0, -CODE_END.length), lines };
   };
 
   /**
@@ -539,15 +559,16 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
    * written as the sanitiser writes text. The cursor always stands inside the element that takes
    * the text, so this holds after an element's end too.
    */
-  const quickTail = (rendered: string): string | undefined => {
+  const quickTail = (rendered: string): Pick<AnswerBlock, 'html' | 'grown'> | undefined => {
     const before = lastTail;
     // A space typed at the end of a line shows only once the next word comes.
-    if (before?.rendered === rendered) return before.html;
+    if (before?.rendered === rendered) return { html: before.html };
     const at = before ? before.rendered.indexOf(CURSOR_HTML) : -1;
     const shownAt = before ? before.html.indexOf(CURSOR_HTML) : -1;
     if (!before || at <= 0 || shownAt <= 0) return undefined;
     const added = insertedText(before.rendered, rendered, at);
-    return added === undefined ? undefined : before.html.slice(0, shownAt) + serializedText(added) + before.html.slice(shownAt);
+    if (added === undefined) return undefined;
+    return { html: before.html.slice(0, shownAt) + serializedText(added) + before.html.slice(shownAt), grown: { base: before.html, text: added } };
   };
 
   /**
@@ -583,18 +604,17 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
       stable.push({ key: `b${nextKey++}`, html, src, uses, typingShown, templates: undefinedOnly ? [filler.template(html, uses.keys(), lastTable)] : [] });
     });
     if (rendered === undefined) return undefined;
-    const tail: AnswerBlock = { key: TAIL_KEY, ...(tailJob ? tailJob.finish(done[next]) : { html: quick ?? '' }) };
+    const tail: AnswerBlock = { key: TAIL_KEY, ...(tailJob ? tailJob.finish(done[next]) : (quick ?? { html: '' })) };
     lastTail = { rendered, html: tail.html, elements: tailJob?.elements };
     return tail;
   };
 
   const typed = (text: TextEnd): RenderedAnswer => {
-    const scan = scanCode(text.text, codeScan, text.start);
+    const scanFrom = codeScan?.pos ?? 0;
+    const scan = scanCode(text.slice(scanFrom), codeScan, scanFrom);
     codeScan = scan.checkpoint;
     const grown = scan.inCode ? grownFence(text) : undefined;
-    if (grown !== undefined) {
-      return typingAnswer([...stable, { key: TAIL_KEY, html: grown }]);
-    }
+    if (grown !== undefined) return typingAnswer([...stable, grown]);
     growing = undefined;
     const { tokens, env, fromToken, fresh } = advance(text, true);
     const tailHtml = render(tokens.slice(fromToken), env);
