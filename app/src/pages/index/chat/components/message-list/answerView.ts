@@ -147,6 +147,8 @@ const isSkipped = (part: Element): boolean => {
   return typeof first?.checkVisibility === 'function' && !first.checkVisibility({ contentVisibilityAuto: true });
 };
 
+const NONE_MEASURED: ReadonlyMap<number, number> = new Map();
+
 /** How far `box` lies above or below the window's view, in pixels; 0 when it is in view or has no box. */
 function distanceFromView(box: { top: number; bottom: number }, view: number): number {
   if (box.bottom < 0) return -box.bottom;
@@ -265,6 +267,7 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
 
   /** Puts the finished blocks of `blocks`, by index in rising order, in place of what is shown there. */
   const showBlocks = (blocks: ReadonlyMap<number, AnswerBlock>): void => {
+    if (blocks.size === 0) return;
     settleBlocks(Array.from(blocks.values()));
     const changed: [number, AnswerBlock][] = [];
     for (const [i, block] of blocks) {
@@ -293,7 +296,8 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
    * How far each of the shown blocks at `indices` lies from the window's view: a block of a part the
    * browser skips is measured by its part, as measuring the block would lay the part out.
    */
-  const distances = (indices: readonly number[]): Map<number, number> => {
+  const distances = (indices: readonly number[]): ReadonlyMap<number, number> => {
+    if (indices.length === 0) return NONE_MEASURED;
     const view = doc.defaultView?.innerHeight ?? 0;
     const skipped = new Map<Element, boolean>();
     const found = new Map<number, number>();
