@@ -339,8 +339,9 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
 
   return {
     waiting: () => late.size > 0,
-    show({ blocks, typing, prepare: ahead }) {
-      const last = blocks.length - 1;
+    show({ finished: blocks, tail: lastBlock, typing, prepare: ahead }) {
+      // The index of the last block, after the finished ones.
+      const last = lastBlock ? blocks.length : -1;
       for (let i = Math.max(last, 0); i < shown.length; i += 1) shown[i].nodes.forEach((node) => node.remove());
       shown.length = Math.min(shown.length, Math.max(last, 0));
       parts.splice(Math.ceil(shown.length / BLOCKS_PER_PART)).forEach((part) => part.remove());
@@ -375,7 +376,7 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
       prepare = ahead;
       streaming = true;
       askFrame();
-      const { html, change, grown } = last >= 0 ? blocks[last] : { html: '', change: undefined, grown: undefined };
+      const { html, change, grown } = lastBlock ?? { html: '', change: undefined, grown: undefined };
       if (html !== tailHtml && !(change && changedInPlace(change)) && !(grown && grewInPlace(grown))) {
         const template = doc.createElement('template');
         template.innerHTML = html;

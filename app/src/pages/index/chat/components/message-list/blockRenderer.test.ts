@@ -100,6 +100,17 @@ describe('block renderer', () => {
     expect(after.blocks.slice(0, kept.length)).toEqual(kept);
   });
 
+  it('keeps each answer as its tick rendered it, read only after later ticks made more blocks final', () => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const reference = createAnswerMarkdown();
+    const ends = [300, 310, 700, 1200, enRustSql.length];
+    const answers = ends.map((end) => renderer.update(enRustSql.slice(0, end), true));
+    answers.forEach((answer, i) => {
+      expect(answer.html).toBe(renderAnswer(reference, enRustSql.slice(0, ends[i]), true));
+      expect(answer.blocks.map((block) => block.html).join('')).toBe(answer.html);
+    });
+  });
+
   it('starts over when the text is replaced rather than extended', () => {
     const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
     renderer.update('# Partial\n\nanswer so far\n\nmore', true);

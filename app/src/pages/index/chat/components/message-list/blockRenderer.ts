@@ -24,7 +24,15 @@ export interface AnswerBlock {
 }
 
 export interface RenderedAnswer {
+  /** Every block in order: `finished`, then `tail`. Made when first read. */
   blocks: readonly AnswerBlock[];
+  /**
+   * The blocks before the last. Typing answers share one array while none of these changes, so a
+   * tick copies nothing of a long answer's blocks.
+   */
+  finished: readonly AnswerBlock[];
+  /** The last block, the one that grows while typing; there is one unless the answer is empty. */
+  tail?: AnswerBlock;
   /** All blocks' HTML in order. */
   html: string;
   /** The answer may still grow: its last block is not final yet. */
@@ -126,17 +134,23 @@ export function settleBlocks(blocks: readonly AnswerBlock[]): void {
   bySettler.forEach((group, settle) => settle(group));
 }
 
-/** An answer whose HTML is joined, and its late blocks converted, only when it is read. */
-function answerOf(blocks: readonly AnswerBlock[], typing: boolean, prepare?: (count: number) => boolean): RenderedAnswer {
+/** An answer whose blocks are listed, its HTML joined and its late blocks converted, only when read. */
+function answerOf(finished: readonly AnswerBlock[], tail: AnswerBlock, typing: boolean, prepare?: (count: number) => boolean): RenderedAnswer {
+  let blocks: readonly AnswerBlock[] | undefined;
   let html: string | undefined;
   return {
-    blocks,
+    finished,
+    tail,
     typing,
     prepare,
+    get blocks() {
+      blocks ??= [...finished, tail];
+      return blocks;
+    },
     get html() {
       if (html === undefined) {
-        settleBlocks(blocks);
-        html = blocks.map((block) => block.html).join('');
+        settleBlocks(this.blocks);
+        html = this.blocks.map((block) => block.html).join('');
       }
       return html;
     },
@@ -182,7 +196,7 @@ const MAX_TEMPLATES = 6;
 // for one shape of the table would push each other out.
 const PREPARED_LABELS = 2;
 
-const EMPTY: RenderedAnswer = { blocks: [], html: '', typing: false };
+const EMPTY: RenderedAnswer = { blocks: [], finished: [], html: '', typing: false };
 const TAIL_KEY = 'tail';
 
 /** What a table holds for a label, as one comparable string; empty when it holds nothing. */
@@ -420,7 +434,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   };
 
   /** A typing answer; it may make templates ahead once some final block looks up a label. */
-  const typingAnswer = (blocks: AnswerBlock[]): RenderedAnswer => answerOf(blocks, true, looksUp ? prepare : undefined);
+  const typingAnswer = (finished: readonly AnswerBlock[], tail: AnswerBlock): RenderedAnswer => answerOf(finished, tail, true, looksUp ? prepare : undefined);
 
   /** `blocks` with those that `pick` chooses converted again with `table`, in one pass of the sanitiser. */
   const reconverted = (blocks: StableBlock[], pick: (block: StableBlock) => boolean, table: References, typing: boolean, prefix: string): StableBlock[] => {
@@ -597,12 +611,14 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     const pass = [...jobs, tailJob].flatMap((job) => (job ? [job.input] : []));
     const done = pass.length > 0 ? sanitizeEach(pass) : [];
     let next = 0;
-    fresh.forEach(({ src, uses, typingShown }, index) => {
+    const made = fresh.map(({ src, uses, typingShown }, index): StableBlock => {
       const html = reused[index] ?? jobs[index]?.finish(done[next++]).html ?? '';
       // With none of its labels defined yet, the block's HTML holds no entry: it is its own template for that shape.
       const undefinedOnly = uses.size > 0 && Array.from(uses.values()).every((entry) => entry === '');
-      stable.push({ key: `b${nextKey++}`, html, src, uses, typingShown, templates: undefinedOnly ? [filler.template(html, uses.keys(), lastTable)] : [] });
+      return { key: `b${nextKey++}`, html, src, uses, typingShown, templates: undefinedOnly ? [filler.template(html, uses.keys(), lastTable)] : [] };
     });
+    // A new array: answers handed out hold the one before.
+    if (made.length > 0) stable = [...stable, ...made];
     if (rendered === undefined) return undefined;
     const tail: AnswerBlock = { key: TAIL_KEY, ...(tailJob ? tailJob.finish(done[next]) : (quick ?? { html: '' })) };
     lastTail = { rendered, html: tail.html, elements: tailJob?.elements };
@@ -614,7 +630,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     const scan = scanCode(text.slice(scanFrom), codeScan, scanFrom);
     codeScan = scan.checkpoint;
     const grown = scan.inCode ? grownFence(text) : undefined;
-    if (grown !== undefined) return typingAnswer([...stable, grown]);
+    if (grown !== undefined) return typingAnswer(stable, grown);
     growing = undefined;
     const { tokens, env, fromToken, fresh } = advance(text, true);
     const tailHtml = render(tokens.slice(fromToken), env);
@@ -626,14 +642,14 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     while (lastShown >= 0 && stable[lastShown].html === '') lastShown -= 1;
     if (cursorInBlock && lastShown >= 0) {
       // A tail that shows nothing (a reference definition): the cursor ends the last block shown.
-      const blocks: AnswerBlock[] = [...stable, { key: TAIL_KEY, html: '' }];
+      const blocks: AnswerBlock[] = [...stable];
       const { key, html } = stable[lastShown];
       blocks[lastShown] = { key: `${key}+cursor`, html: appendCursor(html) };
-      return typingAnswer(blocks);
+      return typingAnswer(blocks, { key: TAIL_KEY, html: '' });
     }
     const last = sanitized ?? sanitizeTick([], CURSOR_HTML) ?? { key: TAIL_KEY, html: '' };
     growing = fenceTail(text, tokens.slice(fromToken), last.html);
-    return typingAnswer([...stable, last]);
+    return typingAnswer(stable, last);
   };
 
   const whole = (text: string): RenderedAnswer => {
@@ -641,11 +657,8 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     growing = undefined;
     const { tokens, env } = advance(new TextEnd(0, text), false);
     const table = env.references ?? {};
-    const blocks: AnswerBlock[] = [
-      ...reconverted(stable, (block) => block.typingShown, table, false, 'w'),
-      { key: TAIL_KEY, html: sanitizeHtml(render(tokens, env)) },
-    ];
-    const answer = answerOf(blocks, false);
+    const blocks = reconverted(stable, (block) => block.typingShown, table, false, 'w');
+    const answer = answerOf(blocks, { key: TAIL_KEY, html: sanitizeHtml(render(tokens, env)) }, false);
     finished = { text, answer };
     return answer;
   };
