@@ -219,6 +219,7 @@ describe('sanitised blocks and the answer view', () => {
   it.each([
     ['a paragraph', 'Intro.\n\nSome text', ' & more <b> "quoted"\u00a0text'],
     ['a list item', 'Intro.\n\n- one\n- tw', 'o and three'],
+    ['a growing fence', 'Intro.\n\n```py\nlet a', ' = "<b>" & \u00a0c'],
   ])('puts text typed at the end of %s into its text node, building no nodes, as the sanitised whole', (_name, text, more) => {
     const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
     const reference = createAnswerMarkdown();

@@ -1,8 +1,7 @@
 import { attributeChanges } from './attributeChanges';
 import { settleBlocks, type AnswerBlock, type RenderedAnswer } from './blockRenderer';
 import { isSkipped, nextFrame, type CodeColourer } from './codeColours';
-import { insertedText } from './insertedText';
-import { CODE_END, CURSOR_HTML } from './markdown';
+import { CURSOR_HTML } from './markdown';
 import type { TailChange } from './tailSplice';
 
 export interface AnswerView {
@@ -149,6 +148,8 @@ const isPartSkipped = (part: Element): boolean => {
   return first !== null && isSkipped(first);
 };
 
+const NONE_MEASURED: ReadonlyMap<number, number> = new Map();
+
 /** How far `box` lies above or below the window's view, in pixels; 0 when it is in view or has no box. */
 function distanceFromView(box: { top: number; bottom: number }, view: number): number {
   if (box.bottom < 0) return -box.bottom;
@@ -206,25 +207,22 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
   };
 
   /**
-   * Puts text that `html` only adds to the tail into the text node it goes to: the end of a
-   * growing fence's code, or the text in front of the cursor. Most ticks add a few characters
-   * there, and this way they build no nodes.
+   * Puts the text the renderer says `grown` adds to the tail into the text node it goes to: the
+   * end of a growing fence's code, or the text in front of the cursor. Most ticks add a few
+   * characters there, and this way they build no nodes, nor read the tail's whole HTML.
    */
-  const grewInPlace = (html: string): boolean => {
-    let node: ChildNode | null | undefined;
-    let added: string | undefined;
-    if (tailHtml.endsWith(CODE_END)) {
+  const grewInPlace = ({ base, text }: NonNullable<AnswerBlock['grown']>): boolean => {
+    if (base !== tailHtml) return false;
+    // Without the cursor, the tail ends in a growing fence's code.
+    const cursor = tail.querySelector('.cursor');
+    let node: ChildNode | null | undefined = cursor?.previousSibling;
+    if (!cursor) {
       const frame = tail.lastElementChild;
       const code = frame?.classList.contains('code-block') ? frame.querySelector('code')?.lastChild?.lastChild : undefined;
       node = code?.nextSibling ? undefined : code;
-      added = insertedText(tailHtml, html, tailHtml.length - CODE_END.length);
-    } else {
-      const at = tailHtml.indexOf(CURSOR_HTML);
-      node = at < 0 ? undefined : tail.querySelector('.cursor')?.previousSibling;
-      added = at < 0 ? undefined : insertedText(tailHtml, html, at);
     }
-    if (added === undefined || !(node instanceof Text)) return false;
-    node.appendData(added);
+    if (!(node instanceof Text)) return false;
+    node.appendData(text);
     return true;
   };
 
@@ -270,6 +268,7 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
 
   /** Puts the finished blocks of `blocks`, by index in rising order, in place of what is shown there. */
   const showBlocks = (blocks: ReadonlyMap<number, AnswerBlock>): void => {
+    if (blocks.size === 0) return;
     settleBlocks(Array.from(blocks.values()));
     const changed: [number, AnswerBlock][] = [];
     for (const [i, block] of blocks) {
@@ -298,7 +297,8 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
    * How far each of the shown blocks at `indices` lies from the window's view: a block of a part the
    * browser skips is measured by its part, as measuring the block would lay the part out.
    */
-  const distances = (indices: readonly number[]): Map<number, number> => {
+  const distances = (indices: readonly number[]): ReadonlyMap<number, number> => {
+    if (indices.length === 0) return NONE_MEASURED;
     const view = doc.defaultView?.innerHeight ?? 0;
     const skipped = new Map<Element, boolean>();
     const found = new Map<number, number>();
@@ -345,8 +345,9 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
 
   return {
     waiting: () => late.size > 0,
-    show({ blocks, typing, prepare: ahead }) {
-      const last = blocks.length - 1;
+    show({ finished: blocks, tail: lastBlock, typing, prepare: ahead }) {
+      // The index of the last block, after the finished ones.
+      const last = lastBlock ? blocks.length : -1;
       for (let i = Math.max(last, 0); i < shown.length; i += 1) shown[i].nodes.forEach((node) => node.remove());
       shown.length = Math.min(shown.length, Math.max(last, 0));
       parts.splice(Math.ceil(shown.length / BLOCKS_PER_PART)).forEach((part) => part.remove());
@@ -381,8 +382,8 @@ export function createAnswerView(container: HTMLElement, colourer?: CodeColourer
       prepare = ahead;
       streaming = true;
       askFrame();
-      const { html, change } = last >= 0 ? blocks[last] : { html: '', change: undefined };
-      if (html !== tailHtml && !(change && changedInPlace(change)) && !grewInPlace(html)) {
+      const { html, change, grown } = lastBlock ?? { html: '', change: undefined, grown: undefined };
+      if (html !== tailHtml && !(change && changedInPlace(change)) && !(grown && grewInPlace(grown))) {
         const template = doc.createElement('template');
         template.innerHTML = html;
         patchChildren(tail, template.content);

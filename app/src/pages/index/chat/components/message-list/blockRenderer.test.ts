@@ -82,7 +82,11 @@ describe('block renderer', () => {
     expectEqualOnEveryPrefix(text);
   });
 
-  it.each([...CASES, ...ANSWERS])('equals a whole-text render on every prefix when told only what each tick added: %s', (_name, text) => {
+  it.each([
+    ...CASES,
+    ...ANSWERS,
+    ['a fence longer than the text a tick gathers apart', `Intro.\n\n\`\`\`\n${Array.from({ length: 150 }, (_, i) => `row ${i} & <${i}>`).join('\n')}\n\`\`\`\n\nAfter.\n`],
+  ])('equals a whole-text render on every prefix when told only what each tick added: %s', (_name, text) => {
     expectEqualOnEveryPrefix(text, { toldGrowth: true });
     expectEqualOnEveryPrefix(text, { step: 7, toldGrowth: true });
   });
@@ -94,6 +98,17 @@ describe('block renderer', () => {
     const kept = before.blocks.slice(0, -2);
     expect(kept.length).toBeGreaterThan(3);
     expect(after.blocks.slice(0, kept.length)).toEqual(kept);
+  });
+
+  it('keeps each answer as its tick rendered it, read only after later ticks made more blocks final', () => {
+    const renderer = createBlockRenderer({ md: createAnswerMarkdown() });
+    const reference = createAnswerMarkdown();
+    const ends = [300, 310, 700, 1200, enRustSql.length];
+    const answers = ends.map((end) => renderer.update(enRustSql.slice(0, end), true));
+    answers.forEach((answer, i) => {
+      expect(answer.html).toBe(renderAnswer(reference, enRustSql.slice(0, ends[i]), true));
+      expect(answer.blocks.map((block) => block.html).join('')).toBe(answer.html);
+    });
   });
 
   it('starts over when the text is replaced rather than extended', () => {

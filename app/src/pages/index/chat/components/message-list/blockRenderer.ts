@@ -15,10 +15,24 @@ export interface AnswerBlock {
   readonly html: string;
   /** The last block only: how its HTML differs from the last tick's, for a view that shows that one. */
   readonly change?: TailChange;
+  /**
+   * The last block only: the text its HTML adds to `base`, the last tick's, as text at the end of
+   * a growing fence's code or in front of the cursor. A view that shows `base` puts it in place
+   * without reading either HTML.
+   */
+  readonly grown?: { base: string; text: string };
 }
 
 export interface RenderedAnswer {
+  /** Every block in order: `finished`, then `tail`. Made when first read. */
   blocks: readonly AnswerBlock[];
+  /**
+   * The blocks before the last. Typing answers share one array while none of these changes, so a
+   * tick copies nothing of a long answer's blocks.
+   */
+  finished: readonly AnswerBlock[];
+  /** The last block, the one that grows while typing; there is one unless the answer is empty. */
+  tail?: AnswerBlock;
   /** All blocks' HTML in order. */
   html: string;
   /** The answer may still grow: its last block is not final yet. */
@@ -120,17 +134,23 @@ export function settleBlocks(blocks: readonly AnswerBlock[]): void {
   bySettler.forEach((group, settle) => settle(group));
 }
 
-/** An answer whose HTML is joined, and its late blocks converted, only when it is read. */
-function answerOf(blocks: readonly AnswerBlock[], typing: boolean, prepare?: (count: number) => boolean): RenderedAnswer {
+/** An answer whose blocks are listed, its HTML joined and its late blocks converted, only when read. */
+function answerOf(finished: readonly AnswerBlock[], tail: AnswerBlock, typing: boolean, prepare?: (count: number) => boolean): RenderedAnswer {
+  let blocks: readonly AnswerBlock[] | undefined;
   let html: string | undefined;
   return {
-    blocks,
+    finished,
+    tail,
     typing,
     prepare,
+    get blocks() {
+      blocks ??= [...finished, tail];
+      return blocks;
+    },
     get html() {
       if (html === undefined) {
-        settleBlocks(blocks);
-        html = blocks.map((block) => block.html).join('');
+        settleBlocks(this.blocks);
+        html = this.blocks.map((block) => block.html).join('');
       }
       return html;
     },
@@ -157,9 +177,14 @@ interface GrowingFence {
   /** Where its code ended when it was shown, and where the text's last line started. */
   end: number;
   lastLine: number;
-  /** The fence's marker character; three of them in a row may close it. */
-  marker: string;
+  /** Three of the fence's marker character in a row, which may close it. */
+  closer: string;
   html: string;
+  /**
+   * `html` but for its CODE_END, which code added to it goes in front of. Kept apart so that a
+   * tick only appends to it: cutting CODE_END off `html` would copy the whole fence.
+   */
+  open: string;
   /** Line breaks in the code's last group. */
   lines: number;
 }
@@ -171,7 +196,7 @@ const MAX_TEMPLATES = 6;
 // for one shape of the table would push each other out.
 const PREPARED_LABELS = 2;
 
-const EMPTY: RenderedAnswer = { blocks: [], html: '', typing: false };
+const EMPTY: RenderedAnswer = { blocks: [], finished: [], html: '', typing: false };
 const TAIL_KEY = 'tail';
 
 /** What a table holds for a label, as one comparable string; empty when it holds nothing. */
@@ -195,7 +220,11 @@ function usesOf(lookups: readonly Lookup[], table: References): Map<string, stri
 /** A fence among the tokens ends with its container, so the block shows differently once typing stops. */
 const showsTyping = (tokens: readonly Token[]): boolean => tokens.some((token) => token.type === 'fence' && !fenceClosed(token));
 
-const lineBreaks = (text: string): number => text.split('\n').length - 1;
+function lineBreaks(text: string): number {
+  let count = 0;
+  for (let at = text.indexOf('\n'); at !== -1; at = text.indexOf('\n', at + 1)) count += 1;
+  return count;
+}
 
 /** Where the text's last line starts, looking back no further than `from`, where a line starts. */
 function lastLineStart(text: TextEnd, from: number): number {
@@ -405,7 +434,7 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   };
 
   /** A typing answer; it may make templates ahead once some final block looks up a label. */
-  const typingAnswer = (blocks: AnswerBlock[]): RenderedAnswer => answerOf(blocks, true, looksUp ? prepare : undefined);
+  const typingAnswer = (finished: readonly AnswerBlock[], tail: AnswerBlock): RenderedAnswer => answerOf(finished, tail, true, looksUp ? prepare : undefined);
 
   /** `blocks` with those that `pick` chooses converted again with `table`, in one pass of the sanitiser. */
   const reconverted = (blocks: StableBlock[], pick: (block: StableBlock) => boolean, table: References, typing: boolean, prefix: string): StableBlock[] => {
@@ -490,36 +519,40 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
   };
 
   /**
-   * The tail's HTML when text was only added to the code of a growing fence: the added code is
-   * escaped and sanitised on its own (in an element, so it is written as inside the fence) and
-   * put in the last line group and new ones, instead of the whole tail being converted again.
-   * Undefined when the added text could end the fence.
+   * The tail when text was only added to the code of a growing fence: the added code is escaped
+   * as the sanitiser writes text (it is inside the fence) and put in the last line group and new
+   * ones, instead of the whole tail being converted again. Undefined when the added text could
+   * end the fence.
    */
-  const grownFence = (text: TextEnd): string | undefined => {
+  const grownFence = (text: TextEnd): AnswerBlock | undefined => {
     if (!growing || text.charCodeAt(growing.lastLine - 1) === 0x0d) return undefined;
-    if (/[\0\r]/.test(text.slice(growing.lastLine)) || text.includes(growing.marker.repeat(3), growing.lastLine)) return undefined;
+    if (/[\0\r]/.test(text.slice(growing.lastLine)) || text.includes(growing.closer, growing.lastLine)) return undefined;
     const end = codeEnd(text, growing.lastLine);
-    let rest = text.slice(growing.end, end);
-    let { lines } = growing;
-    let html = growing.html.slice(0, -CODE_END.length);
+    const added = text.slice(growing.end, end);
+    const base = growing.html;
+    let rest = added;
+    let grouped = false;
     while (rest !== '') {
-      if (lines === LINES_PER_GROUP) {
-        html += `</span>${LINE_GROUP_OPEN}`;
-        lines = 0;
+      if (growing.lines === LINES_PER_GROUP) {
+        growing.open += `</span>${LINE_GROUP_OPEN}`;
+        growing.lines = 0;
+        grouped = true;
       }
       let cut = -1;
-      for (let left = LINES_PER_GROUP - lines; left > 0 && cut < rest.length; left -= 1) {
+      for (let left = LINES_PER_GROUP - growing.lines; left > 0 && cut < rest.length; left -= 1) {
         cut = rest.indexOf('\n', cut + 1);
         if (cut === -1) cut = rest.length;
       }
       const piece = rest.slice(0, cut + 1);
-      html += serializedText(piece);
-      lines += lineBreaks(piece);
+      growing.open += serializedText(piece);
+      growing.lines += lineBreaks(piece);
       rest = rest.slice(piece.length);
     }
-    html += CODE_END;
-    growing = { ...growing, end, lastLine: lastLineStart(text, growing.lastLine), html, lines };
-    return html;
+    growing.end = end;
+    growing.lastLine = lastLineStart(text, growing.lastLine);
+    if (added === '') return { key: TAIL_KEY, html: base };
+    growing.html = growing.open + CODE_END;
+    return { key: TAIL_KEY, html: growing.html, grown: grouped ? undefined : { base, text: added } };
   };
 
   /** The tail as a growing fence, when it is one unclosed fence with code that opens the tail at its first column. */
@@ -530,7 +563,8 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     const breaks = lineBreaks(token.content);
     const full = breaks > 0 && breaks % LINES_PER_GROUP === 0 && token.content.endsWith('\n');
     const lines = full ? LINES_PER_GROUP : breaks % LINES_PER_GROUP;
-    return { end: codeEnd(text, stableEnd), lastLine: lastLineStart(text, stableEnd), marker: token.markup[0], html, lines };
+    const closer = token.markup[0].repeat(3);
+    return { end: codeEnd(text, stableEnd), lastLine: lastLineStart(text, stableEnd), closer, html, open: html.slice(0, -CODE_END.length), lines };
   };
 
   /**
@@ -539,15 +573,16 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
    * written as the sanitiser writes text. The cursor always stands inside the element that takes
    * the text, so this holds after an element's end too.
    */
-  const quickTail = (rendered: string): string | undefined => {
+  const quickTail = (rendered: string): Pick<AnswerBlock, 'html' | 'grown'> | undefined => {
     const before = lastTail;
     // A space typed at the end of a line shows only once the next word comes.
-    if (before?.rendered === rendered) return before.html;
+    if (before?.rendered === rendered) return { html: before.html };
     const at = before ? before.rendered.indexOf(CURSOR_HTML) : -1;
     const shownAt = before ? before.html.indexOf(CURSOR_HTML) : -1;
     if (!before || at <= 0 || shownAt <= 0) return undefined;
     const added = insertedText(before.rendered, rendered, at);
-    return added === undefined ? undefined : before.html.slice(0, shownAt) + serializedText(added) + before.html.slice(shownAt);
+    if (added === undefined) return undefined;
+    return { html: before.html.slice(0, shownAt) + serializedText(added) + before.html.slice(shownAt), grown: { base: before.html, text: added } };
   };
 
   /**
@@ -576,25 +611,26 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     const pass = [...jobs, tailJob].flatMap((job) => (job ? [job.input] : []));
     const done = pass.length > 0 ? sanitizeEach(pass) : [];
     let next = 0;
-    fresh.forEach(({ src, uses, typingShown }, index) => {
+    const made = fresh.map(({ src, uses, typingShown }, index): StableBlock => {
       const html = reused[index] ?? jobs[index]?.finish(done[next++]).html ?? '';
       // With none of its labels defined yet, the block's HTML holds no entry: it is its own template for that shape.
       const undefinedOnly = uses.size > 0 && Array.from(uses.values()).every((entry) => entry === '');
-      stable.push({ key: `b${nextKey++}`, html, src, uses, typingShown, templates: undefinedOnly ? [filler.template(html, uses.keys(), lastTable)] : [] });
+      return { key: `b${nextKey++}`, html, src, uses, typingShown, templates: undefinedOnly ? [filler.template(html, uses.keys(), lastTable)] : [] };
     });
+    // A new array: answers handed out hold the one before.
+    if (made.length > 0) stable = [...stable, ...made];
     if (rendered === undefined) return undefined;
-    const tail: AnswerBlock = { key: TAIL_KEY, ...(tailJob ? tailJob.finish(done[next]) : { html: quick ?? '' }) };
+    const tail: AnswerBlock = { key: TAIL_KEY, ...(tailJob ? tailJob.finish(done[next]) : (quick ?? { html: '' })) };
     lastTail = { rendered, html: tail.html, elements: tailJob?.elements };
     return tail;
   };
 
   const typed = (text: TextEnd): RenderedAnswer => {
-    const scan = scanCode(text.text, codeScan, text.start);
+    const scanFrom = codeScan?.pos ?? 0;
+    const scan = scanCode(text.slice(scanFrom), codeScan, scanFrom);
     codeScan = scan.checkpoint;
     const grown = scan.inCode ? grownFence(text) : undefined;
-    if (grown !== undefined) {
-      return typingAnswer([...stable, { key: TAIL_KEY, html: grown }]);
-    }
+    if (grown !== undefined) return typingAnswer(stable, grown);
     growing = undefined;
     const { tokens, env, fromToken, fresh } = advance(text, true);
     const tailHtml = render(tokens.slice(fromToken), env);
@@ -606,14 +642,14 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     while (lastShown >= 0 && stable[lastShown].html === '') lastShown -= 1;
     if (cursorInBlock && lastShown >= 0) {
       // A tail that shows nothing (a reference definition): the cursor ends the last block shown.
-      const blocks: AnswerBlock[] = [...stable, { key: TAIL_KEY, html: '' }];
+      const blocks: AnswerBlock[] = [...stable];
       const { key, html } = stable[lastShown];
       blocks[lastShown] = { key: `${key}+cursor`, html: appendCursor(html) };
-      return typingAnswer(blocks);
+      return typingAnswer(blocks, { key: TAIL_KEY, html: '' });
     }
     const last = sanitized ?? sanitizeTick([], CURSOR_HTML) ?? { key: TAIL_KEY, html: '' };
     growing = fenceTail(text, tokens.slice(fromToken), last.html);
-    return typingAnswer([...stable, last]);
+    return typingAnswer(stable, last);
   };
 
   const whole = (text: string): RenderedAnswer => {
@@ -621,11 +657,8 @@ export function createBlockRenderer({ md }: { md: MarkdownIt }): BlockRenderer {
     growing = undefined;
     const { tokens, env } = advance(new TextEnd(0, text), false);
     const table = env.references ?? {};
-    const blocks: AnswerBlock[] = [
-      ...reconverted(stable, (block) => block.typingShown, table, false, 'w'),
-      { key: TAIL_KEY, html: sanitizeHtml(render(tokens, env)) },
-    ];
-    const answer = answerOf(blocks, false);
+    const blocks = reconverted(stable, (block) => block.typingShown, table, false, 'w');
+    const answer = answerOf(blocks, { key: TAIL_KEY, html: sanitizeHtml(render(tokens, env)) }, false);
     finished = { text, answer };
     return answer;
   };

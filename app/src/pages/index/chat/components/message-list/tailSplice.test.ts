@@ -8,6 +8,7 @@ describe('last elements of serialised HTML', () => {
     ['self-closed drawing elements', '<p><svg><path d="M0 0"/></svg> x</p>', ['p', 'svg', 'path']],
     ['brackets and quotes in text and values', '<p>a &lt;b&gt; "c" <a href="/x" title="1 > 0">d</a></p>', ['p', 'a']],
     ['no element', 'text only', []],
+    ['brackets in a quoted value, and end tags in capitals and with a space', '<P title="a>b<c"><A href="/x">d</a ></p>', ['p', 'a']],
   ])('follows %s', (_name, html, tags) => {
     expect(lastElements(html)?.map(({ tag }) => tag)).toEqual(tags);
   });
@@ -24,6 +25,9 @@ describe('last elements of serialised HTML', () => {
     ['an element left open', '<p>a <em>b</p>'],
     ['an end tag with no start', 'a</p>'],
     ['a comment', '<p>a<!-- x --></p>'],
+    ['a tag left unfinished', '<p>a <b</p>'],
+    ['an end tag with an attribute', '<p>a</p x>'],
+    ['end tags crossed', '<p><em>a</p></em>'],
   ])('finds none in %s', (_name, html) => {
     expect(lastElements(html)).toBeUndefined();
   });

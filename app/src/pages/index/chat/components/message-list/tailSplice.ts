@@ -1,5 +1,3 @@
-import { START_TAG, pieces } from './attributeChanges';
-
 /** An element in serialised HTML: where its start tag begins, its content begins and ends, and its end tag ends. */
 export interface ElementSpan {
   tag: string;
@@ -31,37 +29,53 @@ export interface TailSplice {
   finish(sanitized: string): { html: string; change: TailChange } | undefined;
 }
 
-const END_TAG = /^<\/([a-zA-Z][^\s/>]*)\s*>$/;
 const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
+
+// Read in place, at a position: a tick reads the whole tail, and splitting it into strings of its
+// tags and text, each matched again, made most of what the tick allocated.
+// Serialised HTML splits exactly into tags and text: text holds no raw "<", attribute values no raw '"'.
+const TAG_AT = /<[^<>"]*(?:"[^"]*"[^<>"]*)*>/y;
+const END_TAG_AT = /<\/[a-zA-Z][^\s/>]*\s*>/y;
+const NAME_AT = /[a-zA-Z][^\s/>]*/y;
+
+/** Where a match of the sticky `pattern` at `at` in `html` ends; -1 without one. */
+function matchEnd(pattern: RegExp, html: string, at: number): number {
+  pattern.lastIndex = at;
+  return pattern.test(html) ? pattern.lastIndex : -1;
+}
 
 /**
  * The last element of `html`, its last element child, and so on down: where a growing block
  * changes. None when the HTML is not tags that nest and close and text between them.
  */
 export function lastElements(html: string): ElementSpan[] | undefined {
-  const found = pieces(html);
-  if (!found) return undefined;
   const root: { last?: OpenElement } = {};
   const open: OpenElement[] = [];
   let at = 0;
-  for (const piece of found) {
+  while (at < html.length) {
     const start = at;
-    at += piece.length;
-    if (piece.charCodeAt(0) !== 0x3c) continue;
+    if (html.charCodeAt(start) !== 0x3c) {
+      const next = html.indexOf('<', start);
+      at = next < 0 ? html.length : next;
+      continue;
+    }
+    at = matchEnd(TAG_AT, html, start);
+    if (at < 0) return undefined;
     const parent = open.length > 0 ? open[open.length - 1] : root;
-    const closing = END_TAG.exec(piece);
-    if (closing) {
+    if (matchEnd(END_TAG_AT, html, start) === at) {
       const element = open.pop();
-      if (!element || element.tag !== closing[1].toLowerCase()) return undefined;
+      const nameEnd = matchEnd(NAME_AT, html, start + 2);
+      if (!element || element.tag !== html.slice(start + 2, nameEnd).toLowerCase()) return undefined;
       element.end = start;
       element.after = at;
       (open.length > 0 ? open[open.length - 1] : root).last = element;
       continue;
     }
-    const tag = START_TAG.exec(piece)?.[1].toLowerCase();
-    if (tag === undefined) return undefined;
+    const nameEnd = matchEnd(NAME_AT, html, start + 1);
+    if (nameEnd < 0) return undefined;
+    const tag = html.slice(start + 1, nameEnd).toLowerCase();
     const element: OpenElement = { tag, start, content: at, end: at, after: at };
-    if (VOID.has(tag) || piece.endsWith('/>')) parent.last = element;
+    if (VOID.has(tag) || html.charCodeAt(at - 2) === 0x2f) parent.last = element;
     else open.push(element);
   }
   if (open.length > 0) return undefined;
