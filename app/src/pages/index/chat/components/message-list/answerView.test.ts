@@ -378,7 +378,7 @@ describe('finished blocks that change out of view', () => {
     let left = 2;
     const prepare = vi.fn((count: number) => (left -= count) > 0);
     const answer = createBlockRenderer({ md: createAnswerMarkdown() }).update('Uses [a] 1.\n\nTail', true);
-    view.show({ blocks: answer.blocks, html: answer.html, typing: true, prepare });
+    view.show({ blocks: answer.blocks, finished: answer.finished, tail: answer.tail, html: answer.html, typing: true, prepare });
     runFrame();
     expect(prepare).not.toHaveBeenCalled();
     vi.runAllTimers();

@@ -189,7 +189,7 @@ describe('fence colours', () => {
       view.show(createBlockRenderer({ md: createAnswerMarkdown() }).update(fenceOf(3), false));
       await settle();
       expect(container.querySelectorAll('.hljs-x')).toHaveLength(3 * LINES_PER_GROUP);
-      expect(measured.mock.contexts.filter((element) => element.localName === 'code')).toEqual([]);
+      expect(measured.mock.contexts.filter((element) => element instanceof HTMLElement && element.localName === 'code')).toEqual([]);
     } finally {
       Reflect.deleteProperty(Element.prototype, 'checkVisibility');
     }
