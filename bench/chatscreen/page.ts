@@ -50,6 +50,7 @@ const Screen = defineComponent({
 });
 
 const frame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const idle = (): Promise<void> => new Promise((resolve) => requestIdleCallback(() => resolve()));
 const until = async (ready: () => boolean): Promise<void> => {
   while (!ready()) await new Promise((resolve) => setTimeout(resolve, 10));
 };
@@ -94,6 +95,13 @@ window.runChatScreenBench = async (name) => {
   const size = SIZES.find((item) => item.name === name);
   if (!size || !input) throw new Error(`unknown answer ${name}`);
   const text = makeAnswer(size.bytes);
+  // A member asks once the conversation shows its newest message (the list's first scroll waits
+  // for pictures to settle) and the page has been idle, as it is while the member reads and types
+  // (the converter warms up then, a text an idle callback); asked before, the opening's work would
+  // count as the answer's.
+  const scroller = document.querySelector<HTMLElement>('.message-list__scroller');
+  await until(() => scroller !== null && scroller.scrollTop > 0);
+  for (let i = 0; i < 3; i++) await idle();
   await frame();
   probe.ticks = [];
   probe.writes = [];
