@@ -11,5 +11,6 @@ export function createAnswerView(...args: Parameters<typeof realView>): AnswerVi
       view.show(answer);
       probe.answerMs += performance.now() - started;
     },
+    waiting: () => view.waiting(),
   };
 }
