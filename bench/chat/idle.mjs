@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
-import { FRAME_MS, serveIsolated } from '../isolatedPages.mjs';
+import { FRAME_MS, serveIsolated, streamEvents } from '../isolatedPages.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 // BENCH_ANSWER names the answer shown first; BENCH_IDLE_S how long the page then stays idle.
@@ -29,11 +29,14 @@ try {
   await page.evaluate((name) => window.runChatBench(name), ANSWER);
   await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'disabled-by-default-v8.gc'] });
   await page.evaluate(
+    // The idle time goes between the marks the trace reader bounds a stream with.
     ([seconds, period]) =>
       new Promise((resolve) => {
+        performance.mark('stream-start');
         const timer = setInterval(() => undefined, period);
         setTimeout(() => {
           clearInterval(timer);
+          performance.mark('stream-end');
           resolve();
         }, seconds * 1000);
       }),
@@ -45,11 +48,8 @@ try {
   server.close();
 }
 
-// The page's thread is the one that ran the timer.
-const timer = events.find((event) => event.name === 'TimerFire');
-const onPage = (event) => event.ph === 'X' && event.pid === timer.pid && event.tid === timer.tid;
-const collections = events.filter((event) => onPage(event) && (event.name === 'MajorGC' || event.name === 'MinorGC'));
-const long = events.filter((event) => onPage(event) && event.name === 'RunTask' && event.dur / 1000 > FRAME_MS);
+const collections = [...streamEvents(events, 'MajorGC'), ...streamEvents(events, 'MinorGC')].sort((a, b) => a.ts - b.ts);
+const long = streamEvents(events, 'RunTask').filter((event) => event.dur / 1000 > FRAME_MS);
 console.log(`Chromium, CPU slowed ${CPU_SLOWDOWN}x; the ${ANSWER} answer shown, then ${IDLE_S} s with a timer every ${PERIOD_MS} ms that does nothing`);
 console.log('| collection | ms | why | heap before (MB) |');
 console.log('|---|---:|---|---:|');

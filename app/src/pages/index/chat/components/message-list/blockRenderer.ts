@@ -2,6 +2,7 @@ import type { MarkdownIt, Token } from 'markdown-it';
 import type { TextGrowth } from '@/store/types';
 import { scanCode, type CodeScan } from '@/tools/isInCode';
 import { insertedText } from './insertedText';
+import { lineBreaks } from './lineBreaks';
 import { CODE_END, CURSOR_HTML, LINES_PER_GROUP, LINE_GROUP_OPEN, appendCursor, fenceClosed, type AnswerEnv, type Lookup } from './markdown';
 import { createReferenceFiller, type ReferenceTemplate, type References } from './referenceFill';
 import { sanitizeHtml, serializedText } from './safeHtml';
@@ -219,12 +220,6 @@ function usesOf(lookups: readonly Lookup[], table: References): Map<string, stri
 
 /** A fence among the tokens ends with its container, so the block shows differently once typing stops. */
 const showsTyping = (tokens: readonly Token[]): boolean => tokens.some((token) => token.type === 'fence' && !fenceClosed(token));
-
-function lineBreaks(text: string): number {
-  let count = 0;
-  for (let at = text.indexOf('\n'); at !== -1; at = text.indexOf('\n', at + 1)) count += 1;
-  return count;
-}
 
 /** Where the text's last line starts, looking back no further than `from`, where a line starts. */
 function lastLineStart(text: TextEnd, from: number): number {

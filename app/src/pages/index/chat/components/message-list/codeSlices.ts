@@ -1,4 +1,5 @@
 import type { Highlighted } from './highlighter';
+import { lineBreaks } from './lineBreaks';
 
 /** How a fence's code is grouped in the page, and how many lines a step near the view colours. */
 export interface CodeCut {
@@ -88,8 +89,7 @@ export function sliceAtGroups(html: string, lines: readonly number[]): GroupMark
 
 /** The lines of each line group of `code`, as the converter groups them: `group` lines each, the last what is left. */
 export function groupLines(code: string, group: number): number[] {
-  let count = code.endsWith('\n') ? 0 : 1;
-  for (let at = code.indexOf('\n'); at !== -1; at = code.indexOf('\n', at + 1)) count += 1;
+  const count = lineBreaks(code) + (code.endsWith('\n') ? 0 : 1);
   const groups = Array.from({ length: Math.floor(count / group) }, () => group);
   return count % group === 0 ? groups : [...groups, count % group];
 }

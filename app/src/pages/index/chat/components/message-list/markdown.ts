@@ -1,5 +1,6 @@
 import markdownIt, { type Env, type MarkdownIt, type Token } from 'markdown-it';
 import { isInCode } from '@/tools/isInCode';
+import { lineBreaks } from './lineBreaks';
 import { mathPlugin } from './math';
 import { sanitizeHtml } from './safeHtml';
 
@@ -67,9 +68,7 @@ function codeFrame(label: string, code: string): string {
 export function fenceClosed(token: Token): boolean {
   if (!token.map) return true;
   const { content } = token;
-  let lines = 0;
-  for (let i = content.indexOf('\n'); i !== -1; i = content.indexOf('\n', i + 1)) lines += 1;
-  if (content !== '' && !content.endsWith('\n')) lines += 1;
+  const lines = lineBreaks(content) + (content !== '' && !content.endsWith('\n') ? 1 : 0);
   // Opening line, content lines, closing line.
   return token.map[1] - token.map[0] === lines + 2;
 }
